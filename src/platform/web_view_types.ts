@@ -1,0 +1,50 @@
+// What the app asks of an embedded web view, whichever platform draws it.
+// The native adapter (web_view.tsx) and the browser-preview adapter (web_view.web.tsx)
+// both implement exactly this.
+
+/** The command handle a web view hands over once it exists. */
+export interface WebViewHandle {
+  /** Whether the view's own history can go back. */
+  canGoBack(): Promise<boolean>;
+  /** Steps the view's history back one entry. */
+  goBack(): Promise<void>;
+  /**
+   * Runs a script in the shown page. Resolves with the script's result as text, or rejects
+   * with an Error whose message is the page error's string form (e.g. "TypeError: ...").
+   */
+  evaluateScript(script: string): Promise<string>;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationRequest {
+  /** The target address, exactly as the view reports it. */
+  readonly url: string;
+  /** Whether the main frame navigates (false for a sub-frame). */
+  readonly isMainFrame: boolean;
+}
+
+export type NavigationPolicy = (request: NavigationRequest) => NavigationDecision;
+
+/** A named channel that scripts in the page post text to: `window[name].postMessage(text)`. */
+export interface PageScriptChannel {
+  readonly name: string;
+  readonly onMessage: (text: string) => void;
+}
+
+export interface WebViewProps {
+  /** Loaded when the view is created; a later value is ignored (the view is never reloaded for it). */
+  readonly startUrl: string;
+  /** Pinch and double-tap zoom. */
+  readonly zoomEnabled: boolean;
+  readonly channels: readonly PageScriptChannel[];
+  /** Asked before each navigation, also for new-window requests. */
+  readonly navigationPolicy: NavigationPolicy;
+  /** Called once, when the view exists. */
+  readonly onWebViewCreated: (handle: WebViewHandle) => void;
+  /** Called each time a page has finished loading. */
+  readonly onPageFinished: (url: string) => void;
+  /** Called when the view's history may have changed (a page or a same-document entry). */
+  readonly onHistoryChanged?: () => void;
+  readonly testID?: string;
+}
