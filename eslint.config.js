@@ -9,6 +9,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'build/*', 'docs/*', 'demo/site/**', 'coverage/*'],
   },
   {
+    files: ['scripts/**/*.mjs', '*.js', 'test/browser/**'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    // Test set-up registers mocks with require(), which jest hoists.
+    files: ['test/jest_setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',

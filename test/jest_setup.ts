@@ -1,9 +1,15 @@
 import 'react-native-gesture-handler/jestSetup';
+import { Platform } from 'react-native';
+
+// The test renderer reports React Native version 1000.0.0, which sends the navigation
+// libraries down their pre-0.82 path and its deprecation warning; report the real one.
+Object.assign(Platform.constants.reactNativeVersion, { major: 0, minor: 85, patch: 3 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-webview', () => require('./fake_web_view'));
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('./back_handler_mock'));
 
 // The suite fails on any console.error or console.warn that a test did not ask for.
 // A test that expects one replaces the spy itself (jest.spyOn(console, ...).mockImplementation).
@@ -11,6 +17,8 @@ let unexpected: string[] = [];
 
 beforeEach(() => {
   unexpected = [];
+  // Debug log lines are part of what tests check; keep them out of the test output.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   for (const kind of ['error', 'warn'] as const) {
     jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
       unexpected.push(`console.${kind}: ${args.map(String).join(' ')}`);

@@ -1,0 +1,38 @@
+// The app's entry point and its root: the frame every screen is shown in.
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from './navigation/navigation_ref';
+import { RootStack } from './navigation/root_stack';
+import { MessageBarHost } from './platform/message_bar';
+import { navigationTheme, paperTheme } from './theme';
+
+/** The root: theme, safe area, the one message-bar host and the navigation stack. */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <MessageBarHost>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <RootStack />
+            </NavigationContainer>
+          </MessageBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Hands the root to the platform; nothing else. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,94 @@
+// The navigation stack: the splash screen under its route name, and every pushed page as
+// an unnamed page route. A page that does not keep its state while covered is discarded
+// (its screen and web view unmounted) once a page above it has finished opening, and is
+// made afresh when it is uncovered.
+import { useFocusEffect, type EventArg, type RouteProp } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+
+import { SPLASH_ROUTE } from '../constants';
+import { HomePage } from '../screen/home';
+import { Splash } from '../screen/splash';
+import { CustomWebView } from '../widget/custom_webview';
+import { PAGE_ROUTE, type PageSpec, type RootStackParamList } from './pages';
+
+type Listener = (openedRouteKey: string) => void;
+
+/** Tells pages that a route has finished opening on top of the stack. */
+class OpenedRoutes {
+  private readonly listeners = new Set<Listener>();
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  opened(routeKey: string): void {
+    this.listeners.forEach((listener) => listener(routeKey));
+  }
+}
+
+const OpenedRoutesContext = createContext<OpenedRoutes | null>(null);
+
+function Page({ page }: { page: PageSpec }) {
+  return page.kind === 'home' ? <HomePage url={page.url} /> : <CustomWebView url={page.url} title={page.title} />;
+}
+
+function PageRoute({ route }: { route: RouteProp<RootStackParamList, typeof PAGE_ROUTE> }) {
+  const { page, keepStateWhileCovered } = route.params;
+  const openedRoutes = useContext(OpenedRoutesContext);
+  // Each fresh start of a discarded page gets a new generation (its key), so nothing of
+  // the old page survives.
+  const [life, setLife] = useState({ discarded: false, generation: 0 });
+  const focused = useRef(true);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      setLife((l) => (l.discarded ? { discarded: false, generation: l.generation + 1 } : l));
+      return () => {
+        focused.current = false;
+      };
+    }, []),
+  );
+
+  useEffect(() => {
+    if (keepStateWhileCovered || openedRoutes === null) return;
+    return openedRoutes.subscribe((openedRouteKey) => {
+      if (openedRouteKey !== route.key && !focused.current) {
+        setLife((l) => (l.discarded ? l : { ...l, discarded: true }));
+      }
+    });
+  }, [keepStateWhileCovered, openedRoutes, route.key]);
+
+  return life.discarded ? null : <Page key={life.generation} page={page} />;
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+type TransitionEndEvent = EventArg<'transitionEnd', false, { closing: boolean }>;
+
+export function RootStack() {
+  const [openedRoutes] = useState(() => new OpenedRoutes());
+  return (
+    <OpenedRoutesContext.Provider value={openedRoutes}>
+      <Stack.Navigator
+        initialRouteName={SPLASH_ROUTE}
+        screenOptions={{ headerShown: false }}
+        screenListeners={({ route }) => ({
+          transitionEnd: (event: TransitionEndEvent) => {
+            if (!event.data.closing) openedRoutes.opened(route.key);
+          },
+        })}
+      >
+        <Stack.Screen name={SPLASH_ROUTE} component={Splash} options={{ gestureEnabled: false }} />
+        <Stack.Screen
+          name={PAGE_ROUTE}
+          component={PageRoute}
+          // Home pages cannot be left by going back, by key or by gesture.
+          options={({ route }) => ({ gestureEnabled: route.params.page.kind !== 'home' })}
+        />
+      </Stack.Navigator>
+    </OpenedRoutesContext.Provider>
+  );
+}

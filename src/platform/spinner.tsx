@@ -1,0 +1,123 @@
+// A loading spinner: concentric arcs that each make one full turn per period, one after
+// the other, so the rings seem to chase each other round.
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+/** What a screen reader says for the spinner. */
+const LOADING_LABEL = 'Loading';
+
+/** How much of each ring is drawn, in degrees. */
+const ARC_SWEEP_DEG = 120;
+
+/** Part of the period each ring spends turning; the rest is spread out as the rings' delays. */
+const TURN_SHARE = 0.6;
+
+/** The innermost ring's radius as a share of the box's width. */
+const INNER_RADIUS_SHARE = 0.15;
+
+/**
+ * Points sampled along each ring's eased turn. The native driver cannot run an easing
+ * function inside an interpolation, so the curve is handed over as straight pieces.
+ */
+const EASING_SAMPLES = 12;
+
+export interface SpinnerProps {
+  color: string;
+  /** Width and height of the square box the rings fit in. */
+  size: number;
+  /** Stroke width of each ring. */
+  lineWidth: number;
+  /** Number of rings. */
+  lineCount: number;
+  /** Duration of one full cycle; the animation repeats without end. */
+  periodMs: number;
+  testID?: string;
+}
+
+/** Radius of each ring's stroke centre, outermost first, all inside a size × size box. */
+function ringRadii(size: number, lineWidth: number, lineCount: number): number[] {
+  const outer = size / 2 - lineWidth / 2;
+  const inner = Math.min(outer, Math.max(lineWidth, size * INNER_RADIUS_SHARE));
+  const step = lineCount > 1 ? (outer - inner) / (lineCount - 1) : 0;
+  return Array.from({ length: lineCount }, (_, i) => outer - i * step);
+}
+
+/** An SVG path of an arc of `sweepDeg` degrees on a circle round (c, c), starting at twelve o'clock. */
+function arcPath(c: number, radius: number, sweepDeg: number): string {
+  const end = (sweepDeg * Math.PI) / 180;
+  const x = c + radius * Math.sin(end);
+  const y = c - radius * Math.cos(end);
+  const largeArc = sweepDeg > 180 ? 1 : 0;
+  return `M ${c} ${c - radius} A ${radius} ${radius} 0 ${largeArc} 1 ${x} ${y}`;
+}
+
+/**
+ * The input and output ranges that turn ring `index` of `count` once round within one cycle:
+ * at rest until its delay, then an eased full turn, then at rest again (360° looks like 0°,
+ * so the loop's jump back to the start does not show).
+ */
+function ringTurn(index: number, count: number): { inputRange: number[]; outputRange: string[] } {
+  const delay = count > 1 ? ((1 - TURN_SHARE) * index) / (count - 1) : 0;
+  const ease = Easing.inOut(Easing.cubic);
+  const inputRange: number[] = [];
+  const outputRange: string[] = [];
+  const add = (at: number, deg: number) => {
+    if (inputRange.length > 0 && at <= inputRange[inputRange.length - 1]) return;
+    inputRange.push(at);
+    outputRange.push(`${deg}deg`);
+  };
+  add(0, 0);
+  for (let s = 0; s <= EASING_SAMPLES; s++) {
+    const share = s / EASING_SAMPLES;
+    add(delay + share * TURN_SHARE, 360 * ease(share));
+  }
+  add(1, 360);
+  return { inputRange, outputRange };
+}
+
+export function Spinner({ color, size, lineWidth, lineCount, periodMs, testID }: SpinnerProps) {
+  // One value runs from 0 to 1 per cycle; every ring reads its own turn from it.
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, periodMs]);
+
+  const rings = useMemo(
+    () =>
+      ringRadii(size, lineWidth, lineCount).map((radius, index) => ({
+        d: arcPath(size / 2, radius, ARC_SWEEP_DEG),
+        rotate: progress.interpolate(ringTurn(index, lineCount)),
+      })),
+    [progress, size, lineWidth, lineCount],
+  );
+
+  const box = { width: size, height: size };
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_LABEL}
+      testID={testID}
+      style={box}
+    >
+      {rings.map((ring, index) => (
+        <Animated.View key={index} style={[StyleSheet.absoluteFill, { transform: [{ rotate: ring.rotate }] }]}>
+          <Svg width={size} height={size}>
+            <Path d={ring.d} stroke={color} strokeWidth={lineWidth} strokeLinecap="round" fill="none" />
+          </Svg>
+        </Animated.View>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,91 @@
+// The app side of the page bridge, kept apart from the component so it can be tested
+// without rendering: it turns what the page posts into channel calls and evaluation
+// outcomes, and it answers the handle's questions from what the view last reported.
+import { evaluationScripts, newEvaluationId, parseBridgeMessage } from './page_bridge';
+import type { PageScriptChannel, WebViewHandle } from './web_view_types';
+
+/** Evaluations waiting for their outcome; the oldest are dropped past this many. */
+const MAX_PENDING_EVALUATIONS = 100;
+
+interface PendingEvaluation {
+  resolve(result: string): void;
+  reject(error: Error): void;
+}
+
+export interface WebViewCommands {
+  /** Runs a script in the page; false when the view is gone. */
+  injectJavaScript(script: string): boolean;
+  goBack(): boolean;
+}
+
+const NO_VIEW: WebViewCommands = { injectJavaScript: () => false, goBack: () => false };
+
+export class WebViewBridge {
+  private readonly pending = new Map<string, PendingEvaluation>();
+  private canGoBackNow = false;
+  private commands: WebViewCommands = NO_VIEW;
+  private channels: readonly PageScriptChannel[] = [];
+
+  /** The native view's commands, once it exists. */
+  connect(commands: WebViewCommands): void {
+    this.commands = commands;
+  }
+
+  /** The channels of the newest render; later posts reach these. */
+  useChannels(channels: readonly PageScriptChannel[]): void {
+    this.channels = channels;
+  }
+
+  /** The handle handed over to the screen. */
+  readonly handle: WebViewHandle = {
+    canGoBack: () => Promise.resolve(this.canGoBackNow),
+    goBack: () =>
+      this.commands.goBack() ? Promise.resolve() : Promise.reject(new Error('The web view is gone')),
+    evaluateScript: (script) => this.evaluate(script),
+  };
+
+  /** What the view last reported about its history. */
+  historyChanged(canGoBack: boolean): void {
+    this.canGoBackNow = canGoBack;
+  }
+
+  /** One text posted by the page. Anything that is not a well-formed envelope is ignored. */
+  receive(data: unknown): void {
+    const message = parseBridgeMessage(data);
+    if (message === null) return;
+    if (message.type === 'channel') {
+      this.channels.find((channel) => channel.name === message.channel)?.onMessage(message.text);
+      return;
+    }
+    const waiting = this.pending.get(message.id);
+    if (waiting === undefined) return;
+    this.pending.delete(message.id);
+    if (message.ok) waiting.resolve(message.result);
+    else waiting.reject(new Error(message.error));
+  }
+
+  /** The view is gone: outcomes that never came are dropped, unsettled. */
+  dispose(): void {
+    this.commands = NO_VIEW;
+    this.pending.clear();
+  }
+
+  private evaluate(script: string): Promise<string> {
+    const id = newEvaluationId();
+    return new Promise<string>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (this.pending.size > MAX_PENDING_EVALUATIONS) {
+        // A page that went away mid-evaluation never answers; forget the oldest.
+        const oldest = this.pending.keys().next().value;
+        if (oldest !== undefined) this.pending.delete(oldest);
+      }
+      for (const injection of evaluationScripts(script, id)) {
+        if (!this.commands.injectJavaScript(injection)) {
+          this.pending.delete(id);
+          reject(new Error('The web view is gone'));
+          return;
+        }
+      }
+    });
+  }
+}

@@ -1,0 +1,145 @@
+import { act, screen } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { advance, fakeWebViews, flush, liveFakeWebViews, pressBack, renderApp, stack, startToHome, topWebView } from '../../test/app';
+import { mockExitCount } from '../../test/back_handler_mock';
+import { blockedUrlPrefix, siteBaseUrl } from '../constants';
+import { navigationRef } from '../navigation/navigation_ref';
+import { pushPage } from '../navigation/pages';
+import { homePageCleanUpScript } from '../widget/clean_up_scripts';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function openHome() {
+  renderApp();
+  advance(5000);
+  advance(1000);
+  return topWebView();
+}
+
+const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => call[0]);
+
+describe('home page', () => {
+  it('hands its web view the home configuration', () => {
+    const view = openHome();
+    expect(view.props).toMatchObject({
+      source: { uri: siteBaseUrl },
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsBackForwardNavigationGestures: true,
+      webviewDebuggingEnabled: false,
+      setSupportMultipleWindows: false,
+    });
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('Toaster');
+    expect(view.props.injectedJavaScript).toBe(view.props.injectedJavaScriptBeforeContentLoaded);
+  });
+
+  it.each([
+    ['succeeds', { ok: true as const, result: 'undefined' }, 'Page finished loading Javascript'],
+    [
+      'fails',
+      { ok: false as const, error: "TypeError: Cannot read properties of undefined (reading 'parentNode')" },
+      "TypeError: Cannot read properties of undefined (reading 'parentNode')",
+    ],
+  ])('keeps the cover until 500 ms after the first finished page when the script %s', async (_, outcome, line) => {
+    const view = openHome();
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    advance(10_000);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+
+    act(() => view.finishLoading());
+    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBeGreaterThan(0);
+    act(() => view.settleLastEvaluation(outcome));
+    await flush();
+    expect(logLines()).toEqual([line]);
+
+    advance(499);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+  });
+
+  it('drops the cover even when the script never reports, and shows no cover for later pages', () => {
+    const view = openHome();
+    act(() => view.finishLoading());
+    advance(500);
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    expect(logLines()).toEqual([]);
+
+    act(() => {
+      view.followLink(`${siteBaseUrl}about-us/`);
+    });
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(2);
+    expect(fakeWebViews).toHaveLength(1);
+    expect(view.startUrl).toBe(siteBaseUrl);
+  });
+
+  it('shows one message bar per Toaster post, in order, with the text unchanged', () => {
+    const view = startToHome();
+    const post = (text: string) =>
+      act(() => view.post(JSON.stringify({ bridge: 'app-bridge/1', type: 'channel', channel: 'Toaster', text })));
+    post('  first\nof two');
+    post('second');
+    post('{not for us');
+    act(() => view.post('not an envelope'));
+    act(() => view.post(JSON.stringify({ bridge: 'app-bridge/1', type: 'channel', channel: 'Other', text: 'x' })));
+
+    expect(screen.getByText('  first\nof two', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    advance(7000);
+    expect(screen.queryByText('second')).toBeNull();
+    advance(1000);
+    advance(1000);
+    expect(screen.queryByText('  first\nof two', { normalizer: (text) => text })).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('refuses the blocked prefix and follows everything else', () => {
+    const view = startToHome();
+    expect(view.shouldStart(`${blockedUrlPrefix}watch?v=1`)).toBe(false);
+    expect(view.shouldStart(`${blockedUrlPrefix}embed/1`, false)).toBe(false);
+    expect(view.shouldStart(`${siteBaseUrl}contact-us/`)).toBe(true);
+  });
+
+  it('refuses the back key, also with the drawer open, and never closes the app', () => {
+    startToHome();
+    expect(pressBack()).toBe(true);
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+
+    act(() => screen.UNSAFE_getByType(Drawer).props.onOpen());
+    expect(pressBack()).toBe(true);
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(mockExitCount()).toBe(0);
+  });
+
+  it('is discarded once covered by another page and starts over when uncovered', () => {
+    const first = startToHome();
+    act(() => first.followLink(`${siteBaseUrl}about-us/`));
+    act(() => screen.UNSAFE_getByType(Drawer).props.onOpen());
+
+    act(() => pushPage(navigationRef, { kind: 'inner', url: `${siteBaseUrl}contact-us/`, title: 'Contact Us' }, { keepStateWhileCovered: true }));
+    advance(1000);
+    expect(first.mounted).toBe(false);
+    expect(liveFakeWebViews()).toHaveLength(1);
+
+    pressBack();
+    advance(1000);
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    const fresh = topWebView();
+    expect(fresh).not.toBe(first);
+    expect(fresh.startUrl).toBe(siteBaseUrl);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+  });
+});

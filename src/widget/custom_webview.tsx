@@ -1,0 +1,127 @@
+// An inner page: one page of the site under a white top bar with its title, a back arrow
+// that follows the web view's own history, and a menu button for the end-side drawer.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS, TEXT } from '../constants';
+import { addBackListener } from '../platform/back_handler';
+import { WebView } from '../platform/web_view';
+import type { WebViewHandle } from '../platform/web_view_types';
+import { innerPageCleanUpScript } from './clean_up_scripts';
+import { EndDrawer } from './end_drawer';
+import type { LateField } from './late_field';
+import { WebCover } from './web_cover';
+import { useMounted, useWebPageCore } from './web_page_core';
+
+const ignore = () => {};
+const renderEndDrawer = () => <EndDrawer />;
+
+/**
+ * Asks the web view whether its history can go back and applies the answer. Fails (and
+ * changes nothing) before the hand-over or when the question fails; an answer that
+ * arrives after the page has gone is dropped.
+ */
+export async function checkBackBtn(
+  webViewController: LateField<WebViewHandle>,
+  apply: (canGoBack: boolean) => void,
+  mounted: { readonly current: boolean },
+): Promise<void> {
+  const handle = webViewController.value;
+  const canGoBack = await handle.canGoBack();
+  if (mounted.current) apply(canGoBack);
+}
+
+/** The back arrow: steps the web view's history back when it still can; never leaves the page. */
+export async function goBackInPage(handle: WebViewHandle): Promise<void> {
+  if (await handle.canGoBack()) await handle.goBack();
+}
+
+/** While the drawer is open and the page shown, the back key closes the drawer first. */
+function useCloseDrawerOnBack(open: boolean, close: () => void) {
+  useFocusEffect(
+    useCallback(() => {
+      if (!open) return;
+      const subscription = addBackListener(() => {
+        close();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [open, close]),
+  );
+}
+
+export function CustomWebView({ url, title }: { url: string; title: string }) {
+  const { isLoading, webViewController, webViewProps } = useWebPageCore({
+    url,
+    zoomEnabled: false,
+    cleanUpScript: innerPageCleanUpScript,
+  });
+  const [showBackButton, setShowBackButton] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The web view reports history changes; each one rebuilds the page, whose check then
+  // asks the view again. An answer equal to the shown state causes no further rebuild.
+  const [, historyChanged] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  // Every rebuild asks again; nobody waits for the answer. No dependency list on purpose:
+  // an answer equal to the shown state changes nothing, so this cannot loop.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    checkBackBtn(webViewController, setShowBackButton, mounted).catch(ignore);
+  });
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useCloseDrawerOnBack(drawerOpen, closeDrawer);
+
+  const onBackArrow = () => {
+    goBackInPage(webViewController.value).catch(ignore);
+  };
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={closeDrawer}
+      drawerPosition="right"
+      renderDrawerContent={renderEndDrawer}
+    >
+      <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={insets.top}>
+        {showBackButton ? (
+          <Appbar.BackAction
+            testID="back-arrow"
+            color={COLORS.topBarContent}
+            accessibilityLabel={TEXT.back}
+            onPress={onBackArrow}
+          />
+        ) : (
+          <View style={styles.placeholder} />
+        )}
+        <Appbar.Content title={title} color={COLORS.topBarContent} />
+        <Tooltip title={TEXT.openNavigationMenu}>
+          <Appbar.Action
+            testID="menu-button"
+            icon={({ size }) => <MaterialIcons name="menu" size={size} color={COLORS.topBarContent} />}
+            accessibilityLabel={TEXT.openNavigationMenu}
+            onPress={() => setDrawerOpen(true)}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        <WebView testID="web-view" {...webViewProps} onHistoryChanged={historyChanged} />
+        {isLoading ? <WebCover withProgress /> : null}
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: COLORS.topBar },
+  placeholder: { width: 0, height: 0 },
+  body: { flex: 1 },
+});

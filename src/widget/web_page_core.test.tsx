@@ -1,0 +1,73 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { blockedUrlPrefix } from '../constants';
+import { MessageBarHost } from '../platform/message_bar';
+import type { WebViewHandle } from '../platform/web_view_types';
+import { navigationRule, useWebPageCore } from './web_page_core';
+
+describe('navigation rule', () => {
+  const prefix = blockedUrlPrefix; // "https://www.youtube.com/"
+  it.each([
+    ['the prefix itself', prefix, true, 'prevent'],
+    ['a deeper path', `${prefix}watch?v=abc`, true, 'prevent'],
+    ['a sub-frame', `${prefix}embed/abc`, false, 'prevent'],
+    ['other letter case', prefix.toUpperCase(), true, 'navigate'],
+    ['the http scheme', prefix.replace('https:', 'http:'), true, 'navigate'],
+    ['the prefix without its final "/"', prefix.slice(0, -1), true, 'navigate'],
+    ['a lookalike host', 'https://www.youtube.com.example.org/', true, 'navigate'],
+    ['the site', 'https://points-shop.example.com/about-us/', true, 'navigate'],
+  ])('%s: %s', (_, url, isMainFrame, decision) => {
+    expect(navigationRule({ url, isMainFrame })).toBe(decision);
+  });
+});
+
+describe('page-finished handling', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PaperProvider>
+      <MessageBarHost>{children}</MessageBarHost>
+    </PaperProvider>
+  );
+  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, cleanUpScript: 'cleanUp()' };
+
+  function handle(): WebViewHandle & { evaluateScript: jest.Mock } {
+    return {
+      canGoBack: jest.fn(async () => false),
+      goBack: jest.fn(async () => {}),
+      evaluateScript: jest.fn(() => new Promise<string>(() => {})),
+    };
+  }
+
+  it('skips the script for a page finished before the hand-over, but still ends the loading', () => {
+    const { result } = renderHook(() => useWebPageCore(options), { wrapper });
+    expect(() => result.current.webViewController.value).toThrow('_webViewController');
+    act(() => result.current.webViewProps.onPageFinished('https://points-shop.example.com/'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  it('runs the script on every finished page and ends the loading 500 ms after the first', () => {
+    const view = handle();
+    const { result } = renderHook(() => useWebPageCore(options), { wrapper });
+    act(() => result.current.webViewProps.onWebViewCreated(view));
+    act(() => result.current.webViewProps.onPageFinished('a'));
+    act(() => jest.advanceTimersByTime(100));
+    act(() => result.current.webViewProps.onPageFinished('b'));
+    expect(view.evaluateScript.mock.calls).toEqual([['cleanUp()'], ['cleanUp()']]);
+    act(() => jest.advanceTimersByTime(399));
+    expect(result.current.isLoading).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.isLoading).toBe(false);
+  });
+
+  it('drops a cover delay that ends after the screen is gone', () => {
+    const { result, unmount } = renderHook(() => useWebPageCore(options), { wrapper });
+    act(() => result.current.webViewProps.onPageFinished('a'));
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

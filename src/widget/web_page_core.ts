@@ -1,0 +1,111 @@
+// What both web screens do with their web view: keep its handle, refuse blocked
+// addresses, show "Toaster" posts in a message bar, and after every finished page run
+// the screen's clean-up script and end the loading state half a second later.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { blockedUrlPrefix, DURATION, TEXT, TOASTER_CHANNEL } from '../constants';
+import { debugLog } from '../platform/debug_log';
+import { useMessageBar, type MessageBar } from '../platform/message_bar';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  PageScriptChannel,
+  WebViewHandle,
+  WebViewProps,
+} from '../platform/web_view_types';
+import { LateField } from './late_field';
+
+/**
+ * Never follows an address that begins with the blocked prefix: a plain, case-sensitive
+ * comparison of characters, nothing parsed or normalised. Sub-frames are judged alike.
+ */
+export function navigationRule(request: NavigationRequest): NavigationDecision {
+  return request.url.startsWith(blockedUrlPrefix) ? 'prevent' : 'navigate';
+}
+
+/** The "Toaster" channel: each post shows one message bar with exactly the posted text. */
+export function toasterJavascriptChannel(messageBar: MessageBar): PageScriptChannel {
+  return { name: TOASTER_CHANNEL, onMessage: (text) => messageBar.show(text) };
+}
+
+/** Evaluates a clean-up script; its outcome goes to the debug log and nowhere else. */
+export function runCleanUpScript(handle: WebViewHandle, script: string): void {
+  handle.evaluateScript(script).then(
+    () => debugLog(TEXT.pageScriptSucceeded),
+    (failure: unknown) => debugLog(String(failure instanceof Error ? failure.message : failure)),
+  );
+}
+
+/** Whether the component is still mounted; state changes after that are dropped. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export interface WebPageCoreOptions {
+  readonly url: string;
+  readonly zoomEnabled: boolean;
+  readonly cleanUpScript: string;
+}
+
+export interface WebPageCore {
+  /** True until half a second after the first finished page; the screen shows its cover meanwhile. */
+  readonly isLoading: boolean;
+  /** The web view's handle, set when the view hands it over. */
+  readonly webViewController: LateField<WebViewHandle>;
+  /** The web view's configuration, without the screen's own extras. */
+  readonly webViewProps: Omit<WebViewProps, 'testID' | 'onHistoryChanged'>;
+}
+
+export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreOptions): WebPageCore {
+  const [isLoading, setIsLoading] = useState(true);
+  const [webViewController] = useState(() => new LateField<WebViewHandle>('_webViewController'));
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const coverTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = coverTimers.current;
+    return () => {
+      // A cover delay that ends after its screen is gone is dropped.
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
+  const onWebViewCreated = useCallback(
+    (handle: WebViewHandle) => {
+      webViewController.set(handle);
+    },
+    [webViewController],
+  );
+
+  const onPageFinished = useCallback(() => {
+    // A page reported before the hand-over cannot be cleaned up; its cover delay still runs.
+    if (webViewController.isSet) runCleanUpScript(webViewController.value, cleanUpScript);
+    const timer = setTimeout(() => {
+      coverTimers.current.delete(timer);
+      if (mounted.current) setIsLoading(false);
+    }, DURATION.coverMs);
+    coverTimers.current.add(timer);
+  }, [cleanUpScript, mounted, webViewController]);
+
+  return {
+    isLoading,
+    webViewController,
+    webViewProps: {
+      startUrl: url,
+      zoomEnabled,
+      channels: [toasterJavascriptChannel(messageBar)],
+      navigationPolicy: navigationRule,
+      onWebViewCreated,
+      onPageFinished,
+    },
+  };
+}
