@@ -61,7 +61,10 @@ export class FakeNativeWebView {
   }
 
   private reportHistory(): void {
-    this.call('onNavigationStateChange', {
+    // The navigation state comes as it is, not wrapped in a nativeEvent.
+    const handler = this.props.onNavigationStateChange;
+    if (typeof handler !== 'function') throw new Error('FakeWebView: the app set no onNavigationStateChange');
+    handler({
       url: this.url,
       canGoBack: this.index > 0,
       canGoForward: this.index < this.history.length - 1,

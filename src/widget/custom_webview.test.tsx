@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { advance, flush, pressBack, stack, startToHome, topWebView } from '../../test/app';
+import { siteBaseUrl } from '../constants';
+import { navigationRef } from '../navigation/navigation_ref';
+import { pushPage } from '../navigation/pages';
+import type { WebViewHandle } from '../platform/web_view_types';
+import { innerPageCleanUpScript } from './clean_up_scripts';
+import { checkBackBtn, goBackInPage } from './custom_webview';
+import { LateField } from './late_field';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const aboutUs = `${siteBaseUrl}about-us/`;
+
+function openInnerPage(title = 'How It Work', url = aboutUs) {
+  startToHome();
+  act(() => pushPage(navigationRef, { kind: 'inner', url, title }, { keepStateWhileCovered: true }));
+  advance(1000);
+  return topWebView();
+}
+
+/** The inner page's own drawer (the last one mounted). */
+const innerDrawer = () => screen.UNSAFE_getAllByType(Drawer).at(-1)!;
+
+describe('inner page', () => {
+  it('opens with its title, the menu button, no back arrow and the cover until 500 ms after the first page', async () => {
+    const view = openInnerPage();
+    expect(view.startUrl).toBe(aboutUs);
+    expect(view.props.setBuiltInZoomControls).toBe(false);
+    expect(screen.getByText('How It Work')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    act(() => view.finishLoading());
+    expect(view.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(1);
+    advance(499);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    await flush();
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
+  });
+
+  it('shows the back arrow once a link is followed, and steps back through the history', async () => {
+    const view = openInnerPage();
+    act(() => view.finishLoading());
+    advance(500);
+
+    act(() => {
+      view.followLink(`${siteBaseUrl}contact-us/`);
+    });
+    await flush();
+    act(() => {
+      view.followLink(`${siteBaseUrl}product-category/points/`);
+    });
+    await flush();
+    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back-arrow'));
+    await flush();
+    expect(view.currentUrl).toBe(`${siteBaseUrl}contact-us/`);
+    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back-arrow'));
+    await flush();
+    expect(view.currentUrl).toBe(aboutUs);
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(view.goBackCount).toBe(2);
+    expect(stack()).toHaveLength(3);
+  });
+
+  it('closes its drawer on back first, then pops however long its history', async () => {
+    const view = openInnerPage();
+    act(() => view.finishLoading());
+    act(() => {
+      view.followLink(`${siteBaseUrl}contact-us/`);
+    });
+    await flush();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(innerDrawer().props.open).toBe(true);
+    pressBack();
+    expect(innerDrawer().props.open).toBe(false);
+    expect(stack()).toHaveLength(3);
+
+    pressBack();
+    advance(1000);
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(view.goBackCount).toBe(0);
+  });
+
+  it('shows its title letter for letter', () => {
+    openInnerPage('  Buy  Points ');
+    expect(screen.getByText('  Buy  Points ', { normalizer: (text) => text })).toBeTruthy();
+  });
+});
+
+describe('back-history question', () => {
+  const handle = (canGoBack: boolean): WebViewHandle & { goBack: jest.Mock } => ({
+    canGoBack: jest.fn(async () => canGoBack),
+    goBack: jest.fn(async () => {}),
+    evaluateScript: jest.fn(),
+  });
+
+  it('fails quietly before the hand-over and changes nothing', async () => {
+    const apply = jest.fn();
+    await expect(checkBackBtn(new LateField('_webViewController'), apply, { current: true })).rejects.toThrow(
+      '_webViewController',
+    );
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it.each([true, false])('applies the answer %s while the page is shown', async (answer) => {
+    const field = new LateField<WebViewHandle>('_webViewController');
+    field.set(handle(answer));
+    const apply = jest.fn();
+    await checkBackBtn(field, apply, { current: true });
+    expect(apply).toHaveBeenCalledWith(answer);
+  });
+
+  it('drops an answer that arrives after the page has gone', async () => {
+    const field = new LateField<WebViewHandle>('_webViewController');
+    field.set(handle(true));
+    const apply = jest.fn();
+    await checkBackBtn(field, apply, { current: false });
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('back arrow with history able to go back %s gives %i go-back commands', async (canGoBack, commands) => {
+    const view = handle(canGoBack);
+    await goBackInPage(view);
+    expect(view.goBack).toHaveBeenCalledTimes(commands);
+  });
+});
