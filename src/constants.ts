@@ -70,3 +70,22 @@ export const TEXT = {
 
 /** The frame's one named route. */
 export const SPLASH_ROUTE = '/splash';
+
+/**
+ * The drawer's menu, in order: the one list of the site's pages the app opens. Each start
+ * address is `siteBaseUrl` followed by the path without its leading "/"; an inner page's
+ * title is its entry's label.
+ */
+export const MENU = [
+  { label: 'Home', opens: 'home', path: '/' },
+  { label: 'How It Work', opens: 'inner', path: '/about-us/' },
+  { label: 'Buy Points', opens: 'inner', path: '/product-category/points/' },
+  { label: 'Contact Us', opens: 'inner', path: '/contact-us/' },
+] as const satisfies readonly { label: string; opens: 'home' | 'inner'; path: `/${string}` }[];
+
+export type MenuEntry = (typeof MENU)[number];
+
+/** The site's address for one of its paths. */
+export function siteAddress(path: `/${string}`): string {
+  return siteBaseUrl + path.slice(1);
+}

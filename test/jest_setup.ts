@@ -9,6 +9,9 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-webview', () => require('./fake_web_view'));
+// Icon fonts count as loaded, as they are once the app has started; otherwise every icon
+// would update itself after a test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('./back_handler_mock'));
 
 // The suite fails on any console.error or console.warn that a test did not ask for.

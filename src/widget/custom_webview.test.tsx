@@ -30,7 +30,7 @@ describe('inner page', () => {
     const view = openInnerPage();
     expect(view.startUrl).toBe(aboutUs);
     expect(view.props.setBuiltInZoomControls).toBe(false);
-    expect(screen.getByText('How It Work')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'How It Work' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
     expect(screen.queryByTestId('back-arrow')).toBeNull();
     expect(screen.getByTestId('web-cover')).toBeTruthy();

@@ -1,0 +1,399 @@
+// The browser preview's web view without React: a same-origin <iframe> showing the site,
+// and the app's rules for everything that happens inside it.
+//
+// The preview server starts every HTML page of the site with a call to the app window's
+// install function (BRIDGE_SNIPPET in scripts/preview_server.mjs). The call is synchronous
+// and comes before any script of the page, in sub-frames too, so each document gets its
+// channels, its navigation rule and its new-window rule before the page can use or dodge
+// them. The install function finds the WebFrame a window belongs to by walking frameElement
+// up to the <iframe> that WebFrame shows. Everything runs as inline script elements or as
+// plain calls: no eval.
+import { channelShimScript } from './page_bridge';
+import { WebViewBridge } from './web_view_bridge';
+import type { NavigationDecision, WebViewHandle, WebViewProps } from './web_view_types';
+
+/** The app window's install function, called by the snippet the preview server puts in each page. */
+export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';
+
+/** What a WebFrame uses of the view's props; it always uses the newest it was given. */
+export type FrameProps = Pick<
+  WebViewProps,
+  'channels' | 'navigationPolicy' | 'onWebViewCreated' | 'onPageFinished' | 'onHistoryChanged'
+>;
+
+const viewsByFrame = new WeakMap<Element, WebFrame>();
+const installedDocuments = new WeakSet<Document>();
+
+/**
+ * Marks a navigation the app started after asking the policy itself (a new-window request
+ * that opens in place), so the frame's navigate rule does not ask a second time.
+ */
+const ALREADY_RULED = Object.freeze({ ruledBy: 'frame_bridge' });
+
+const ignore = () => {};
+
+export class WebFrame {
+  /** The view's handle: history questions go to the frame's own history, never the app's. */
+  readonly handle: WebViewHandle;
+  private frame: HTMLIFrameElement | null = null;
+  /** Channel posts and evaluation outcomes, handled as on the phone. */
+  private readonly bridge = new WebViewBridge();
+  /** The main frame's latest allowed destination, for pages whose address cannot be read. */
+  private lastUrl = '';
+  private announced = false;
+
+  constructor(private props: FrameProps) {
+    this.handle = {
+      canGoBack: () => Promise.resolve(this.navigation()?.canGoBack ?? false),
+      goBack: () => {
+        this.back();
+        return Promise.resolve();
+      },
+      evaluateScript: (script) => this.bridge.handle.evaluateScript(script),
+    };
+  }
+
+  /** Handlers and channels of the newest render take over; the frame is left as it is. */
+  update(props: FrameProps): void {
+    this.props = props;
+  }
+
+  /** Hands the handle over, once in the view's life. */
+  announce(): void {
+    if (this.announced) return;
+    this.announced = true;
+    this.props.onWebViewCreated(this.handle);
+  }
+
+  /** Starts ruling the frame. Call before its first document arrives: right after it is created. */
+  attach(frame: HTMLIFrameElement): void {
+    this.detach();
+    this.frame = frame;
+    viewsByFrame.set(frame, this);
+    frame.addEventListener('load', this.onLoad);
+    this.bridge.connect({ injectJavaScript: (script) => this.inject(script), goBack: () => this.back() });
+    const appWindow = frame.ownerDocument.defaultView;
+    if (appWindow !== null && !(FRAME_BRIDGE_INSTALL in appWindow)) {
+      Object.defineProperty(appWindow, FRAME_BRIDGE_INSTALL, { value: installDocument });
+    }
+  }
+
+  /** Stops; evaluations still waiting are dropped, unsettled. */
+  detach(): void {
+    if (this.frame === null) return;
+    this.frame.removeEventListener('load', this.onLoad);
+    viewsByFrame.delete(this.frame);
+    this.frame = null;
+    this.bridge.dispose();
+  }
+
+  /** Asks the newest policy; a policy that throws blocks the navigation and is reported. */
+  ask(url: string, isMainFrame: boolean): NavigationDecision {
+    try {
+      const decision = this.props.navigationPolicy({ url, isMainFrame });
+      if (isMainFrame && decision === 'navigate') this.lastUrl = url;
+      return decision;
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+      return 'prevent';
+    }
+  }
+
+  /** A text posted by a page; handled after the page's call returns, so app errors stay the app's. */
+  receive(data: string): void {
+    queueMicrotask(() => {
+      this.bridge.useChannels(this.props.channels);
+      this.bridge.receive(data);
+    });
+  }
+
+  historyChanged(): void {
+    queueMicrotask(() => this.props.onHistoryChanged?.());
+  }
+
+  channelNames(): string[] {
+    return this.props.channels.map((channel) => channel.name);
+  }
+
+  private readonly onLoad = () => {
+    const page = this.frame?.contentWindow ?? null;
+    this.props.onPageFinished(readUrl(page) ?? (this.lastUrl || (this.frame?.src ?? '')));
+    // A page that did not install (another origin) gave no other sign of its arrival.
+    const doc = this.frame?.contentDocument ?? null;
+    if (doc === null || !installedDocuments.has(doc)) this.historyChanged();
+  };
+
+  private navigation(): Navigation | null {
+    try {
+      return this.frame?.contentWindow?.navigation ?? null;
+    } catch {
+      return null; // a page of another origin: its history is out of reach
+    }
+  }
+
+  private back(): boolean {
+    const navigation = this.navigation();
+    if (navigation?.canGoBack) swallow(navigation.back());
+    return this.frame !== null;
+  }
+
+  /** Runs one script in the frame's current top document; false once the view is gone. */
+  private inject(script: string): boolean {
+    const page = this.frame?.contentWindow ?? null;
+    const doc = this.frame?.contentDocument ?? null;
+    if (this.frame === null) return false;
+    // A page of another origin cannot be reached: the evaluation is dropped, unsettled.
+    if (page === null || doc === null) return true;
+    // A document served without the snippet (about:blank, say) still needs the pipe back.
+    installDocument(page);
+    runInline(doc, script);
+    return true;
+  }
+}
+
+/** The install function: sets up one site document, once, if it belongs to a WebFrame. */
+function installDocument(win: Window): void {
+  const doc = win.document;
+  if (installedDocuments.has(doc)) return;
+  const owner = ownerOf(win);
+  if (owner === null) return;
+  installedDocuments.add(doc);
+  const { view, main } = owner;
+  const isMainFrame = win === main;
+
+  Object.defineProperty(win, 'ReactNativeWebView', {
+    configurable: true,
+    writable: true,
+    value: {
+      postMessage(data: unknown) {
+        // Anything but a string is not an envelope; malformed strings are dropped by the bridge.
+        if (typeof data === 'string') view.receive(data);
+      },
+    },
+  });
+  runInline(doc, channelShimScript(view.channelNames()));
+
+  ruleNavigations(win, view, isMainFrame);
+  ruleNewWindows(win, main, view);
+  ruleSubFrames(doc, view);
+  forwardEscape(win);
+  if (isMainFrame) {
+    win.navigation?.addEventListener('currententrychange', () => view.historyChanged());
+    view.historyChanged();
+  }
+}
+
+/** The WebFrame whose <iframe> holds win, directly or through same-origin sub-frames, and its main window. */
+function ownerOf(win: Window): { view: WebFrame; main: Window } | null {
+  let child: Window | null = win;
+  while (child !== null) {
+    const element: Element | null = child.frameElement;
+    if (element === null) return null;
+    const view = viewsByFrame.get(element);
+    if (view !== undefined) return { view, main: child };
+    child = element.ownerDocument.defaultView;
+  }
+  return null;
+}
+
+/**
+ * Link clicks, form submissions and script navigations of this document, through the
+ * Navigation API's navigate event. Same-document changes, reloads and history steps are not
+ * asked (the phone's web views do not ask for them either), nor addresses that are not web
+ * addresses (tel:, mailto: stay the browser's).
+ */
+function ruleNavigations(win: Window, view: WebFrame, isMainFrame: boolean): void {
+  win.navigation?.addEventListener('navigate', (event) => {
+    if (event.info === ALREADY_RULED || event.destination.sameDocument) return;
+    if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+    const { url } = event.destination;
+    if (isWebAddress(url) && view.ask(url, isMainFrame) === 'prevent') void 0;
+  });
+}
+
+/**
+ * New-window requests never open a window: window.open, target=_blank (and unknown names),
+ * and clicks that would open a new tab load in place, in the requesting frame, once the
+ * policy allows them. Targets that would leave the web view (_top, and _parent from its main
+ * document) are kept inside it.
+ */
+function ruleNewWindows(win: Window, main: Window, view: WebFrame): void {
+  const doc = win.document;
+  const browserOpen = win.open;
+
+  win.open = function open(url?: string | URL, target?: string, features?: string): Window | null {
+    const address = resolveAddress(url, doc);
+    if (address === null || !isWebAddress(address)) return null;
+    const where = targetOf(target || '_blank', win, main);
+    // A frame of the page that bears the name: the browser navigates it, under that frame's own rule.
+    if (where === 'leave') return browserOpen.call(win, url, target, features);
+    const into = where === 'top' ? main : win;
+    return openInPlace(into, address, into === main, view) ? into : null;
+  };
+
+  const onClick = (event: MouseEvent) => {
+    const link = linkOf(event);
+    if (link === null) return;
+    const address = link.href;
+    if (!isWebAddress(address)) return;
+    const newTab = event.type === 'auxclick' ? event.button === 1 : event.ctrlKey || event.metaKey || event.shiftKey;
+    if (newTab) {
+      event.preventDefault();
+      openInPlace(win, address, win === main, view);
+      return;
+    }
+    if (event.type !== 'click') return;
+    const where = targetOf(link.getAttribute('target') ?? baseTarget(doc), win, main);
+    if (where === 'retarget') {
+      // The browser follows the link in this frame, so the page's own preventDefault still counts.
+      retargetToSelf([[link, 'target']]);
+    } else if (where === 'top') {
+      event.preventDefault();
+      openInPlace(main, address, true, view);
+    }
+  };
+  win.addEventListener('click', onClick, true);
+  win.addEventListener('auxclick', onClick, true);
+
+  win.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as HTMLFormElement;
+      const submitter = (event as SubmitEvent).submitter;
+      const target = submitter?.getAttribute('formtarget') || form.getAttribute('target') || baseTarget(doc);
+      if (targetOf(target, win, main) === 'leave') return;
+      // A form keeps its method and body, so it is submitted here rather than re-sent by us.
+      const changed: [Element, string][] = [[form, 'target']];
+      if (submitter?.hasAttribute('formtarget')) changed.push([submitter, 'formtarget']);
+      retargetToSelf(changed);
+    },
+    true,
+  );
+}
+
+/** The link an activation is on (page nodes belong to the page's realm: no instanceof here). */
+function linkOf(event: Event): HTMLAnchorElement | HTMLAreaElement | null {
+  for (const node of event.composedPath()) {
+    const element = node as Element;
+    if ((element.localName === 'a' || element.localName === 'area') && element.hasAttribute('href')) {
+      return element as HTMLAnchorElement | HTMLAreaElement;
+    }
+  }
+  return null;
+}
+
+/** Where a link or form target sends a navigation from win: left alone, into win itself, or into main. */
+function targetOf(target: string, win: Window, main: Window): 'leave' | 'retarget' | 'top' {
+  const keyword = target.toLowerCase();
+  if (keyword === '' || keyword === '_self') return 'leave';
+  if (keyword === '_parent') return win === main ? 'retarget' : 'leave';
+  if (keyword === '_top') return win === main ? 'retarget' : 'top';
+  if (keyword !== '_blank' && (main.name === target || hasFrameNamed(main.document, target))) return 'leave';
+  return 'retarget';
+}
+
+function hasFrameNamed(doc: Document, name: string): boolean {
+  for (const element of Array.from(doc.querySelectorAll('iframe, frame'))) {
+    const frame = element as HTMLIFrameElement;
+    if (frame.name === name) return true;
+    const inner = frame.contentDocument;
+    if (inner !== null && hasFrameNamed(inner, name)) return true;
+  }
+  return false;
+}
+
+function baseTarget(doc: Document): string {
+  return doc.querySelector('base[target]')?.getAttribute('target') ?? '';
+}
+
+/** Points the attributes at "_self" for the activation now under way, and puts them back after it. */
+function retargetToSelf(attributes: readonly [Element, string][]): void {
+  const saved = attributes.map(([element, name]) => [element, name, element.getAttribute(name)] as const);
+  for (const [element, name] of attributes) element.setAttribute(name, '_self');
+  setTimeout(() => {
+    for (const [element, name, value] of saved) {
+      if (value === null) element.removeAttribute(name);
+      else element.setAttribute(name, value);
+    }
+  }, 0);
+}
+
+/** Asks the policy, then loads the address in the window; true when it was allowed. */
+function openInPlace(into: Window, address: string, isMainFrame: boolean, view: WebFrame): boolean {
+  if (view.ask(address, isMainFrame) === 'prevent') return false;
+  if (into.navigation) swallow(into.navigation.navigate(address, { info: ALREADY_RULED }));
+  else into.location.assign(address);
+  return true;
+}
+
+/**
+ * Sub-frames whose address the policy refuses are pointed at about:blank as soon as they
+ * are inserted or re-pointed. The browser has begun the request by then, but it is cancelled
+ * before anything of the refused page arrives.
+ */
+function ruleSubFrames(doc: Document, view: WebFrame): void {
+  const rule = (node: Node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const element = node as Element;
+    const frames = element.localName === 'iframe' ? [element] : Array.from(element.querySelectorAll('iframe'));
+    for (const frame of frames) {
+      const address = resolveAddress(frame.getAttribute('src'), doc);
+      if (address !== null && isWebAddress(address) && view.ask(address, false) === 'prevent') {
+        frame.setAttribute('src', 'about:blank');
+      }
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') rule(record.target);
+      else record.addedNodes.forEach(rule);
+    }
+  }).observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+}
+
+/** Escape inside a page counts as the back key too: it is passed on to the app window. */
+function forwardEscape(win: Window): void {
+  win.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: event.code, repeat: event.repeat }));
+  });
+}
+
+/** Runs script text in doc now, as an inline script element (inserted inline scripts run at once). */
+function runInline(doc: Document, text: string): void {
+  const parent = doc.head ?? doc.documentElement;
+  if (parent === null) return;
+  const script = doc.createElement('script');
+  script.textContent = text;
+  parent.appendChild(script);
+  script.remove();
+}
+
+function readUrl(page: Window | null): string | null {
+  try {
+    return page?.location.href ?? null;
+  } catch {
+    return null; // another origin
+  }
+}
+
+function resolveAddress(url: string | URL | null | undefined, doc: Document): string | null {
+  if (url === null || url === undefined || String(url) === '') return null;
+  try {
+    return new URL(String(url), doc.baseURI).href;
+  } catch {
+    return null;
+  }
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/** A navigation's promises reject when it is cancelled or replaced; that is no failure here. */
+function swallow(result: NavigationResult): void {
+  result.committed?.catch(ignore);
+  result.finished?.catch(ignore);
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { advance, fakeWebViews, flush, liveFakeWebViews, pressBack, stack, startToHome, topWebView } from '../../test/app';
+import { siteBaseUrl } from '../constants';
+import { innerPageCleanUpScript } from './clean_up_scripts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const drawers = () => screen.UNSAFE_getAllByType(Drawer);
+/** The drawer of the page on top (the stack renders the top page last). */
+const topDrawer = () => drawers().at(-1)!;
+const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => call[0]);
+
+function openTopDrawer() {
+  act(() => topDrawer().props.onOpen());
+}
+
+/** Taps a row of the top page's drawer, then lets the push transition finish. */
+function tap(label: string) {
+  fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
+  advance(1000);
+}
+
+describe('navigation drawer', () => {
+  it('lists the four entries in order, below a 30-pixel gap', () => {
+    startToHome();
+    const panel = screen.getByTestId('end-drawer');
+    const rows = within(panel).getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Home', 'How It Work', 'Buy Points', 'Contact Us']);
+    // Above the rows stands a plain gap 30 high, and the list adds no padding of its own.
+    const gaps = panel.findAll(
+      (node: ReactTestInstance) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === 30,
+    );
+    expect(gaps).toHaveLength(1);
+    expect(StyleSheet.flatten(panel.props.contentContainerStyle) ?? {}).not.toHaveProperty('paddingTop');
+  });
+
+  it('carries the road of one event: drawer, "Buy Points", its page, back to a fresh first home page', async () => {
+    const home = startToHome();
+    openTopDrawer();
+    tap('Buy Points');
+
+    const inner = topWebView();
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}product-category/points/`]);
+    expect(inner.startUrl).toBe(`${siteBaseUrl}product-category/points/`);
+    expect(screen.getAllByText('Buy Points').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(home.mounted).toBe(false);
+
+    act(() => inner.finishLoading());
+    expect(inner.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(1);
+    act(() => inner.settleLastEvaluation({ ok: true, result: 'undefined' }));
+    await flush();
+    expect(logLines()).toContain('Page finished loading Javascript');
+    advance(500);
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+
+    act(() => {
+      inner.followLink(`${siteBaseUrl}contact-us/`);
+    });
+    await flush();
+    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+
+    pressBack();
+    advance(1000);
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    const fresh = topWebView();
+    expect(fresh).not.toBe(home);
+    expect(fresh.startUrl).toBe(siteBaseUrl);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(topDrawer().props.open).toBe(false);
+  });
+
+  it.each([
+    ['How It Work', `${siteBaseUrl}about-us/`],
+    ['Buy Points', `${siteBaseUrl}product-category/points/`],
+    ['Contact Us', `${siteBaseUrl}contact-us/`],
+  ])('stacks a second, independent "%s" page over the first, which keeps its page and history', async (label, url) => {
+    startToHome();
+    openTopDrawer();
+    tap(label);
+    const first = topWebView();
+    act(() => first.finishLoading());
+    act(() => {
+      first.followLink(`${siteBaseUrl}elsewhere/`);
+    });
+    await flush();
+    openTopDrawer();
+    tap(label);
+
+    const second = topWebView();
+    expect(second).not.toBe(first);
+    expect(second.startUrl).toBe(url);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(first.mounted).toBe(true);
+    expect(stack()).toHaveLength(4);
+
+    pressBack();
+    advance(1000);
+    expect(topWebView()).toBe(first);
+    expect(first.currentUrl).toBe(`${siteBaseUrl}elsewhere/`);
+    await flush();
+    expect(topDrawer().props.open).toBe(true);
+    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+  });
+
+  it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', () => {
+    startToHome();
+    openTopDrawer();
+    tap('Contact Us');
+    openTopDrawer();
+    tap('Home');
+
+    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}contact-us/`, `home ${siteBaseUrl}`]);
+    const secondHome = topWebView();
+    expect(secondHome.startUrl).toBe(siteBaseUrl);
+    expect(pressBack()).toBe(true);
+    advance(1000);
+    expect(stack()).toHaveLength(4);
+  });
+
+  it('a home page opened from the drawer is kept while covered and comes back with its drawer open', async () => {
+    startToHome();
+    openTopDrawer();
+    tap('Home');
+    const secondHome = topWebView();
+    openTopDrawer();
+    tap('Contact Us');
+    expect(secondHome.mounted).toBe(true);
+
+    pressBack();
+    advance(1000);
+    await flush();
+    expect(topWebView()).toBe(secondHome);
+    expect(topDrawer().props.open).toBe(true);
+    // The first home page, covered for good beneath the second, was discarded.
+    expect(fakeWebViews.filter((view) => view.startUrl === siteBaseUrl)).toHaveLength(2);
+    expect(liveFakeWebViews()).toEqual([secondHome]);
+  });
+});
