@@ -135,6 +135,16 @@ export class FakeNativeWebView {
     this.post(JSON.stringify({ bridge: 'app-bridge/1', type: 'outcome', id, ...outcome }));
   }
 
+  /** Android's page renderer dies. */
+  renderProcessGone(): void {
+    this.call('onRenderProcessGone', { didCrash: true });
+  }
+
+  /** The native side reports a load's end without a new start (Android does so for failed loads). */
+  loadEndAgain(): void {
+    this.call('onLoadEnd', { url: this.url, loading: false, title: '', canGoBack: this.index > 0 });
+  }
+
   goBackNow(): void {
     if (this.index === 0) return;
     this.index -= 1;

@@ -39,6 +39,10 @@ export function WebView(props: WebViewProps) {
     return channelShimScript(names) + (zoomEnabled ? '' : zoomLockScript());
   }, [channelKey, zoomEnabled]);
 
+  // Android's page renderer can die (killed for memory, or crashed). The dead view cannot be
+  // used again, so a fresh one takes its place under the same handle, at the start address.
+  const [incarnation, setIncarnation] = useState(0);
+
   // The first load, and each one after an onLoadStart, is reported finished once:
   // Android can report a failed load's end twice.
   const awaitingFinish = useRef(true);
@@ -81,8 +85,12 @@ export function WebView(props: WebViewProps) {
         bridge.historyChanged(state.canGoBack);
         latest.current.onHistoryChanged?.();
       },
-      // A crashed or killed page renderer would otherwise take the app down with it.
-      onRenderProcessGone: () => nativeRef.current?.reload(),
+      // Handling these keeps a dead page renderer from taking the app down with it.
+      onRenderProcessGone: () => {
+        awaitingFinish.current = true;
+        setIncarnation((n) => n + 1);
+      },
+      // iOS can reload the same view once its content process has gone.
       onContentProcessDidTerminate: () => nativeRef.current?.reload(),
     }),
     [bridge],
@@ -90,6 +98,7 @@ export function WebView(props: WebViewProps) {
 
   return (
     <NativeWebView
+      key={incarnation}
       ref={nativeRef}
       testID={props.testID}
       style={styles.view}
