@@ -2,6 +2,12 @@
 module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // babel-preset-expo comes with expo itself, not at the top of node_modules.
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { presets: [require.resolve('babel-preset-expo', { paths: [require.resolve('expo/package.json')] })] },
+    ],
+  },
   testTimeout: 60000,
 };

@@ -150,7 +150,11 @@ const INSTALL_EVALUATION_HELPER = `(function () {
     }
   };
   try {
-    Object.defineProperty(window, ${JSON.stringify(EVALUATION_GLOBAL)}, { value: helper, configurable: true, writable: true });
+    Object.defineProperty(window, ${JSON.stringify(EVALUATION_GLOBAL)}, {
+      value: helper,
+      configurable: true,
+      writable: true
+    });
   } catch (ignored) {
     window[${JSON.stringify(EVALUATION_GLOBAL)}] = helper;
   }
@@ -196,8 +200,11 @@ true;
 // A script whose first token is `function`, `class`, `{` or `let [` is never an expression
 // statement: run as a script it declares (or opens a block). In parentheses it could still
 // parse as an expression, and "function helper() {}" would then report the function and
-// declare nothing, so such texts go straight to the statement form.
-const DECLARATION_START = /^(?:(?:function|class)(?![\w$])|async[ \t]+function(?![\w$])|\{|let\s*\[)/;
+// declare nothing, so such texts go straight to the statement form. So do texts that begin
+// with a statement label (`name:`), which no expression does: trying them as an expression
+// would only fail to parse, and iOS logs a warning for every injection that fails.
+const DECLARATION_START =
+  /^(?:(?:function|class)(?![\w$])|async[ \t]+function(?![\w$])|\{|let\s*\[|[A-Za-z_$][\w$]*\s*:(?!:))/;
 
 function startsWithDeclaration(script: string): boolean {
   let at = 0;
