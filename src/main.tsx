@@ -7,12 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/navigation_ref';
+import { usePopOnBack } from './navigation/pop_on_back';
 import { RootStack } from './navigation/root_stack';
 import { MessageBarHost } from './platform/message_bar';
 import { navigationTheme, paperTheme } from './theme';
 
 /** The root: theme, safe area, the one message-bar host and the navigation stack. */
 export function MyApp() {
+  usePopOnBack();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
