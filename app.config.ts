@@ -42,4 +42,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
   ],
   extra: { buildSettings },
+  // The browser preview serves the web build under a path of its own (scripts/preview.mjs sets it).
+  ...(process.env.APP_BASE_PATH ? { experiments: { ...config.experiments, baseUrl: process.env.APP_BASE_PATH } } : {}),
 });

@@ -209,7 +209,7 @@ function ruleNavigations(win: Window, view: WebFrame, isMainFrame: boolean): voi
     if (event.info === ALREADY_RULED || event.destination.sameDocument) return;
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
     const { url } = event.destination;
-    if (isWebAddress(url) && view.ask(url, isMainFrame) === 'prevent') void 0;
+    if (isWebAddress(url) && view.ask(url, isMainFrame) === 'prevent') event.preventDefault();
   });
 }
 

@@ -1,6 +1,7 @@
 // The splash screen: the logo and an orange spinner; five seconds after it is first shown
 // it pushes the first home page, which is not kept while other pages cover it.
 import { useNavigation } from '@react-navigation/native';
+import { Asset } from 'expo-asset';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -41,7 +42,8 @@ export function Splash() {
     return () => clearTimeout(timer);
   }, []);
 
-  const natural = Image.resolveAssetSource(logo) ?? null;
+  const { width: logoWidth, height: logoHeight } = Asset.fromModule(logo);
+  const natural = logoWidth !== null && logoHeight !== null ? { width: logoWidth, height: logoHeight } : null;
   return (
     <View style={[styles.column, { height, backgroundColor: theme.colors.background }]}>
       <View style={styles.flex} />

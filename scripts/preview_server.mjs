@@ -1,0 +1,235 @@
+// The browser preview's web server: the exported web app and the demo site on one origin.
+// The site sits at the root, as a copy of a real site expects (its links are root-relative);
+// the app sits under APP_BASE_PATH. Every HTML page of the site gets one script first in its
+// head that hands the page's window to the app (see src/platform/frame_bridge.ts), so the
+// app can set up its channels and rules before any script of the page runs.
+//
+// Plain Node, no dependencies:
+//   node scripts/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the app is served; the web export is built with the same base path. */
+export const APP_BASE_PATH = '/_app/';
+
+/** The app-window function the site's pages call (FRAME_BRIDGE_INSTALL in src/platform/frame_bridge.ts). */
+const INSTALL_FUNCTION = '__appFrameBridgeInstall';
+
+/**
+ * Walks up from the page's window to the nearest ancestor that offers the install function
+ * and calls it with the page's window. A page opened on its own, or inside a frame of another
+ * origin, finds nothing and runs as it would anywhere else.
+ */
+export const BRIDGE_SNIPPET =
+  '<script>(function(){var w=window;try{while(w!==w.parent){w=w.parent;' +
+  `if(typeof w.${INSTALL_FUNCTION}==="function"){w.${INSTALL_FUNCTION}(window);return;}}}catch(e){}})();</script>`;
+
+/** The project folder; the default folders lie in it, wherever the server is started from. */
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const DEFAULTS = {
+  port: 8090,
+  host: '127.0.0.1',
+  site: path.join(PROJECT_ROOT, 'demo', 'site'),
+  app: path.join(PROJECT_ROOT, 'dist-preview'),
+};
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * The path segments of a request target, or null when it could name anything outside the
+ * served folder: targets that do not start with "/", empty segments ("//etc"), "." and ".."
+ * (also percent-encoded), encoded "/" and any backslash or NUL. A trailing "" marks a
+ * directory ("/about-us/").
+ */
+export function requestSegments(target) {
+  const pathname = target.split(/[?#]/, 1)[0];
+  if (!pathname.startsWith('/') || pathname.includes('\\')) return null;
+  const raw = pathname.slice(1).split('/');
+  const segments = [];
+  for (let i = 0; i < raw.length; i++) {
+    let segment;
+    try {
+      segment = decodeURIComponent(raw[i]);
+    } catch {
+      return null;
+    }
+    if (segment === '' && i < raw.length - 1) return null;
+    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+/** Inserts the snippet right after the opening head tag, or else after the doctype, or first. */
+export function injectSnippet(html) {
+  // Searched as latin1 so that the page's bytes pass through unchanged whatever their encoding.
+  const text = html.toString('latin1');
+  const head = /<head(?:\s[^>]*)?>/i.exec(text);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
+  // Before a doctype the script would switch the page into quirks mode.
+  const at = head ? head.index + head[0].length : doctype ? doctype[0].length : 0;
+  return Buffer.concat([html.subarray(0, at), Buffer.from(BRIDGE_SNIPPET), html.subarray(at)]);
+}
+
+/**
+ * What the segments name inside root: a file, a directory asked for without its trailing
+ * slash (to be redirected), or null. Symbolic links that lead outside root count as missing.
+ */
+async function findFile(root, segments) {
+  try {
+    const realRoot = await realpath(root);
+    let file = path.join(realRoot, ...segments);
+    if ((await stat(file)).isDirectory()) {
+      if (segments.length === 0 || segments.at(-1) !== '') return { redirect: true };
+      file = path.join(file, 'index.html');
+    }
+    const real = await realpath(file);
+    if (!real.startsWith(realRoot + path.sep) || !(await stat(real)).isFile()) return null;
+    return { file: real };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The request handler. Site HTML gets the bridge snippet; every response is uncacheable, so a
+ * rebuilt app or an edited page shows on the next load.
+ */
+function handler({ siteRoot, appRoot, log }) {
+  return (request, response) => {
+    // "close" comes for every response, also one cut short, so each request logs exactly one line.
+    response.on('close', () => log(`${request.method} ${request.url} ${response.statusCode}`));
+    respond(request, response, { siteRoot, appRoot }).catch(() => {
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500).end();
+    });
+  };
+}
+
+async function respond(request, response, { siteRoot, appRoot }) {
+  response.setHeader('Cache-Control', 'no-store');
+  const fail = (status, text) => {
+    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end(request.method === 'HEAD' ? undefined : `${text}\n`);
+  };
+
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    return fail(405, 'Method Not Allowed');
+  }
+  const segments = requestSegments(request.url ?? '');
+  if (segments === null) return fail(404, 'Not Found');
+
+  const inApp = segments[0] === APP_BASE_PATH.slice(1, -1);
+  const found = await findFile(inApp ? appRoot : siteRoot, inApp ? segments.slice(1) : segments);
+  if (found === null) return fail(404, 'Not Found');
+  if (found.redirect) {
+    // "/about-us" becomes "/about-us/", so that the page's relative links resolve as on the real site.
+    const [pathname, ...query] = request.url.split('?');
+    response.writeHead(301, { Location: [`${pathname}/`, ...query].join('?') });
+    return response.end();
+  }
+
+  const type = CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
+  if (!inApp && type.startsWith('text/html')) {
+    const body = injectSnippet(await readFile(found.file));
+    response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
+    return response.end(request.method === 'HEAD' ? undefined : body);
+  }
+  const { size } = await stat(found.file);
+  response.writeHead(200, { 'Content-Type': type, 'Content-Length': size });
+  if (request.method === 'HEAD') return response.end();
+  createReadStream(found.file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+/**
+ * Serves siteDir at "/" and appDir at APP_BASE_PATH. The site folder must exist; the app folder
+ * may be missing until the first build. Logs one line per request through log.
+ */
+export async function createPreviewServer({ siteDir, appDir, log = (line) => console.log(line) }) {
+  // The app folder may appear only later (the preview script builds after listening).
+  const siteRoot = await realpath(siteDir);
+  const appRoot = path.resolve(appDir);
+  const server = http.createServer(handler({ siteRoot, appRoot, log }));
+  server.on('clientError', (_error, socket) => socket.destroy());
+  return server;
+}
+
+/** The command-line options (--port N, --host H, --site DIR, --app DIR) over the defaults. */
+export function parseArguments(argv) {
+  const options = { ...DEFAULTS };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const key = { '--port': 'port', '--host': 'host', '--site': 'site', '--app': 'app' }[flag];
+    const value = argv[i + 1];
+    if (key === undefined || value === undefined) {
+      throw new Error(`Unknown or incomplete option ${flag}. Options: --port N, --host H, --site DIR, --app DIR`);
+    }
+    options[key] = key === 'port' ? Number(value) : value;
+    i += 1;
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error(`--port must be a number from 0 to 65535 (0: any free port).`);
+  }
+  return options;
+}
+
+/** The address to print for a listening server. */
+function serverAddress(server) {
+  const { address, port } = server.address();
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+}
+
+/** Listens, and stops cleanly on SIGINT/SIGTERM (open keep-alive connections included). */
+export async function listen(server, { port, host }) {
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const stop = () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return serverAddress(server);
+}
+
+async function main() {
+  const options = parseArguments(process.argv.slice(2));
+  const server = await createPreviewServer({ siteDir: options.site, appDir: options.app });
+  const address = await listen(server, options);
+  console.log(`Preview: ${address}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,382 @@
+// The browser web view's rules, run for real: the preview server serves the demo site and a
+// harness page that puts one WebFrame (frame_bridge.ts, compiled as it is) on an iframe.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import { launchChromium } from './chromium';
+import { startPreviewServer, type PreviewProcess } from './preview_process';
+
+const ROOT = join(__dirname, '..', '..');
+const BLOCKED = 'https://www.youtube.com/';
+/** The modules the harness imports, with what they import in turn. */
+const MODULES = ['frame_bridge', 'page_bridge', 'web_view_bridge', 'back_handler.web'];
+
+interface Record {
+  created: number;
+  finished: string[];
+  history: number;
+  policy: { url: string; isMainFrame: boolean }[];
+  messages: string[];
+  back: string[];
+}
+
+interface Harness {
+  record: Record;
+  open(url: string): void;
+  rerender(): void;
+  evaluate(script: string): Promise<{ result?: string; error?: string }>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  addBackListener(name: string, handled: boolean): void;
+  removeBackListener(name: string): void;
+}
+
+declare const harness: Harness;
+
+/** One TypeScript module as a browser ES module: types dropped, relative imports given their file. */
+function compile(name: string): string {
+  const source = readFileSync(join(ROOT, 'src', 'platform', `${name}.ts`), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  return outputText.replace(/from '(\.\/[\w.]+)'/g, "from '$1.js'");
+}
+
+let appDir: string;
+let server: PreviewProcess;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+/** Every address a frame of the page committed to, and every window the browser opened. */
+let committed: string[];
+let popups: number;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'frame-harness-'));
+  for (const name of MODULES) writeFileSync(join(appDir, `${name}.js`), compile(name));
+  copyFileSync(join(__dirname, 'frame_harness.html'), join(appDir, 'harness.html'));
+  server = await startPreviewServer(['--site', join(ROOT, 'demo', 'site'), '--app', appDir]);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+  committed = [];
+  popups = 0;
+  context.on('page', () => (popups += 1));
+  // Nothing leaves the machine; a blocked address that did load would show this page.
+  await context.route(`${BLOCKED}**`, (route) => route.fulfill({ contentType: 'text/html', body: 'blocked page' }));
+  page = await context.newPage();
+  popups = 0;
+  page.on('framenavigated', (frame) => committed.push(frame.url()));
+  await page.goto(`${server.url}_app/harness.html`);
+  await page.waitForFunction(() => 'harness' in window);
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const url = (path: string) => new URL(path, server.url).href;
+const record = () => page.evaluate(() => harness.record);
+
+/** Opens the view on a site path and waits for its first page; returns the site frame. */
+async function openView(path: string): Promise<Frame> {
+  await page.evaluate((address) => harness.open(address), url(path));
+  await pagesFinished(1);
+  const frame = await (await page.$('#site'))?.contentFrame();
+  if (!frame) throw new Error('No site frame');
+  return frame;
+}
+
+async function pagesFinished(count: number): Promise<string[]> {
+  await page.waitForFunction((n) => harness.record.finished.length >= n, count);
+  return (await record()).finished;
+}
+
+/** Marks the site frame's current document, to show later that it was never replaced. */
+async function markDocument(site: Frame): Promise<() => Promise<boolean>> {
+  await site.evaluate(() => Object.assign(window, { documentMark: true }));
+  return () => site.evaluate(() => 'documentMark' in window);
+}
+
+/** What a site page sees of the bridge. */
+interface SiteWindow {
+  Toaster: { postMessage(text: string): void };
+  ReactNativeWebView: { postMessage(data: unknown): void };
+}
+
+function postToToaster(frame: Frame, text: string): Promise<void> {
+  return frame.evaluate((posted) => (window as unknown as SiteWindow).Toaster.postMessage(posted), text);
+}
+
+/** Adds a same-origin sub-frame to the page and waits for its first page. */
+async function addSubFrame(site: Frame, path: string): Promise<Frame> {
+  const element = await site.evaluateHandle(
+    (src) =>
+      new Promise<HTMLIFrameElement>((resolve) => {
+        const frame = Object.assign(document.createElement('iframe'), { src });
+        frame.onload = () => resolve(frame);
+        document.body.append(frame);
+      }),
+    path,
+  );
+  const frame = await element.asElement()?.contentFrame();
+  if (!frame) throw new Error('No sub-frame');
+  return frame;
+}
+
+function addMarkup(site: Frame, where: 'head' | 'body', html: string): Promise<void> {
+  return site.evaluate(
+    ({ parent, markup }) => document[parent].insertAdjacentHTML('beforeend', markup),
+    { parent: where, markup: html },
+  );
+}
+
+describe('channels', () => {
+  it('exist before the page scripts, in every document and sub-frame, and deliver texts unchanged', async () => {
+    const site = await openView('/');
+    expect(await site.evaluate(() => document.documentElement.dataset.toasterAtStart)).toBe('object');
+
+    await site.getByRole('button', { name: 'Add to cart' }).click();
+    const texts = [
+      '',
+      'Ünïcödé "quotes" \\ \n <b>&amp;</b>',
+      '{"bridge":"app-bridge/1","type":"channel"}',
+      'x'.repeat(20000),
+    ];
+    for (const text of texts) await postToToaster(site, text);
+    // Not envelopes: dropped without a sound.
+    await site.evaluate(() => {
+      (window as unknown as SiteWindow).ReactNativeWebView.postMessage('{"bridge":');
+      (window as unknown as SiteWindow).ReactNativeWebView.postMessage(42);
+    });
+    await postToToaster(await addSubFrame(site, '/contact-us/'), 'from a sub-frame');
+    // The main frame's next page has it again.
+    await site.getByRole('link', { name: 'How it works' }).click();
+    await pagesFinished(2);
+    await postToToaster(site, 'next page');
+
+    await page.waitForFunction(() => harness.record.messages.includes('next page'));
+    expect((await record()).messages).toEqual([
+      'Added 100 points to your cart',
+      ...texts,
+      'from a sub-frame',
+      'next page',
+    ]);
+  });
+
+  it('go to the newest handlers; a new render neither reloads nor announces the view again', async () => {
+    const site = await openView('/product-category/points/');
+    await site.getByRole('button', { name: 'Add to cart' }).first().click();
+    await page.evaluate(() => harness.rerender());
+    await site.getByRole('button', { name: 'Add to cart' }).nth(1).click();
+    await page.waitForFunction(() => harness.record.messages.length === 2);
+
+    const { messages, created, finished } = await record();
+    expect(messages).toEqual(['Added 100 points to your cart', 'newest: Added 500 points to your cart']);
+    expect([created, finished]).toEqual([1, [url('/product-category/points/')]]);
+    expect(server.lines.filter((line) => line === 'GET /product-category/points/ 200')).toHaveLength(1);
+  });
+});
+
+describe('blocked addresses go nowhere', () => {
+  const tour = `${BLOCKED}watch?v=pointly-tour`;
+  const tourLink = (site: Frame) => site.getByRole('link', { name: 'Open the tour video' });
+  const channelLink = (site: Frame) => site.getByRole('link', { name: 'visit our channel' });
+  const submitBlankForm = (site: Frame, action: string) =>
+    site.evaluate((to) => {
+      const form = Object.assign(document.createElement('form'), { method: 'get', action: to, target: '_blank' });
+      document.body.append(form);
+      form.requestSubmit();
+    }, action);
+
+  it.each<[string, (site: Frame) => Promise<unknown>, string, boolean]>([
+    ['a link', (site) => tourLink(site).click(), tour, true],
+    ['a target=_blank link', (site) => channelLink(site).click(), `${BLOCKED}@pointly`, true],
+    ['a ctrl+click', (site) => tourLink(site).click({ modifiers: ['Control'] }), tour, true],
+    ['a middle click', (site) => tourLink(site).click({ button: 'middle' }), tour, true],
+    ['location.href', (site) => site.evaluate((to) => void (location.href = to), tour), tour, true],
+    ['window.open', async (site) => expect(await site.evaluate((to) => window.open(to), tour)).toBeNull(), tour, true],
+    ['a form with target=_blank', (site) => submitBlankForm(site, `${BLOCKED}results`), `${BLOCKED}results?`, true],
+    [
+      'a sub-frame',
+      async (site) => (await addSubFrame(site, '/contact-us/')).evaluate((to) => location.assign(to), tour),
+      tour,
+      false,
+    ],
+  ])('%s', async (_name, act, target, isMainFrame) => {
+    const site = await openView('/about-us/');
+    const sameDocument = await markDocument(site);
+
+    await act(site);
+    await page.waitForFunction((to) => harness.record.policy.some((request) => request.url === to), target);
+    expect(await sameDocument()).toBe(true);
+    // Then an allowed step, so that anything the blocked one started would have shown by now.
+    await site.getByRole('link', { name: 'Ask us anything' }).click();
+    await pagesFinished(2);
+
+    const { policy, finished } = await record();
+    expect(policy).toContainEqual({ url: target, isMainFrame });
+    expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
+    expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
+    expect(popups).toBe(0);
+    expect(page.url()).toBe(url('/_app/harness.html'));
+  });
+
+  it('an iframe of a blocked address stays empty, whether in the markup or set by a script', async () => {
+    const site = await openView('/about-us/');
+    await addMarkup(site, 'body', `<iframe src="${BLOCKED}embed/late"></iframe>`);
+    await page.waitForFunction(() => harness.record.policy.length >= 2);
+    await site.waitForFunction(() =>
+      Array.from(document.querySelectorAll('iframe')).every(
+        (frame) => frame.contentWindow?.location.href === 'about:blank',
+      ),
+    );
+
+    expect((await record()).policy).toEqual([
+      { url: `${BLOCKED}embed/pointly-tour`, isMainFrame: false },
+      { url: `${BLOCKED}embed/late`, isMainFrame: false },
+    ]);
+    const sources = () => Array.from(document.querySelectorAll('iframe'), (frame) => frame.getAttribute('src'));
+    expect(await site.evaluate(sources)).toEqual(['about:blank', 'about:blank']);
+    expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
+  });
+});
+
+describe('new windows allowed by the policy open in place', () => {
+  const clickLink = (site: Frame, name: string) => site.getByRole('link', { name }).click();
+
+  it.each<[string, (site: Frame) => Promise<unknown>]>([
+    [
+      'target=_blank',
+      async (site) => {
+        await addMarkup(site, 'body', '<a target="_blank" href="/contact-us/">Contact in a new tab</a>');
+        await clickLink(site, 'Contact in a new tab');
+      },
+    ],
+    [
+      '<base target=_blank>',
+      async (site) => {
+        await addMarkup(site, 'head', '<base target="_blank">');
+        await clickLink(site, 'Ask us anything');
+      },
+    ],
+    [
+      'target=_top',
+      async (site) => {
+        await addMarkup(site, 'body', '<a target="_top" href="/contact-us/">Contact on top</a>');
+        await clickLink(site, 'Contact on top');
+      },
+    ],
+    [
+      'window.open',
+      async (site) => expect(await site.evaluate(() => window.open('/contact-us/') === window)).toBe(true),
+    ],
+  ])('%s', async (_name, act) => {
+    const site = await openView('/about-us/');
+    await act(site);
+
+    const finished = await pagesFinished(2);
+    expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
+    // Asked once: an opening the rule allowed is not asked again by the frame's navigation rule.
+    expect((await record()).policy.filter((request) => request.url === url('/contact-us/'))).toEqual([
+      { url: url('/contact-us/'), isMainFrame: true },
+    ]);
+    expect(popups).toBe(0);
+    expect(page.url()).toBe(url('/_app/harness.html'));
+  });
+
+  it('tel: and mailto: links are left to the browser, unasked', async () => {
+    const site = await openView('/contact-us/');
+    // The browser would hand these to the system; the test stops them once it has seen that nothing else did.
+    await site.evaluate(() =>
+      document.addEventListener('click', (event) => {
+        Object.assign(window, { cancelledBefore: event.defaultPrevented });
+        event.preventDefault();
+      }),
+    );
+    for (const name of ['+1 555 010 0200', 'help@pointly.example']) {
+      await clickLink(site, name);
+      expect(await site.evaluate(() => 'cancelledBefore' in window && window.cancelledBefore)).toBe(false);
+    }
+    expect((await record()).policy).toEqual([]);
+  });
+});
+
+describe('the handle', () => {
+  it.each([
+    ['document.title', { result: 'How it works – Pointly' }],
+    ['missingFunction()', { error: 'ReferenceError: missingFunction is not defined' }],
+    [innerPageCleanUpScript, { result: 'undefined' }],
+  ])('evaluates %s in the shown page', async (script, outcome) => {
+    await openView('/about-us/');
+    expect(await page.evaluate((text) => harness.evaluate(text), script)).toEqual(outcome);
+  });
+
+  it('evaluates in the current document after a navigation', async () => {
+    const site = await openView('/about-us/');
+    await page.evaluate((text) => harness.evaluate(text), innerPageCleanUpScript);
+    expect(await site.evaluate(() => document.querySelectorAll('header, footer, .breadcrumbs').length)).toBe(0);
+    await site.getByRole('link', { name: 'Ask us anything' }).click();
+    await pagesFinished(2);
+    expect(await page.evaluate(() => harness.evaluate('document.title'))).toEqual({ result: 'Contact – Pointly' });
+  });
+
+  it("answers and steps the frame's own history, including same-document entries", async () => {
+    const site = await openView('/');
+    const historyNow = async () => (await record()).history;
+    expect(await page.evaluate(() => harness.canGoBack())).toBe(false);
+
+    let reported = await historyNow();
+    await site.getByRole('link', { name: 'short answers' }).click();
+    await page.waitForFunction((n) => harness.record.history > n, reported);
+    expect(await page.evaluate(() => harness.canGoBack())).toBe(true);
+
+    reported = await historyNow();
+    await page.evaluate(() => harness.goBack());
+    await page.waitForFunction((n) => harness.record.history > n, reported);
+    expect([site.url(), await page.evaluate(() => harness.canGoBack())]).toEqual([url('/'), false]);
+
+    await site.getByRole('link', { name: 'How it works' }).first().click();
+    await pagesFinished(2);
+    expect(await page.evaluate(() => harness.canGoBack())).toBe(true);
+    await page.evaluate(() => harness.goBack());
+    expect(await pagesFinished(3)).toEqual([url('/'), url('/about-us/'), url('/')]);
+
+    // The app's own page never moved.
+    expect(page.url()).toBe(url('/_app/harness.html'));
+  });
+});
+
+describe('Escape is the back key', () => {
+  it('runs the listeners newest first until one handles it, from the app and from inside the page', async () => {
+    const site = await openView('/');
+    await page.evaluate(() => {
+      harness.addBackListener('oldest', true);
+      harness.addBackListener('handles', true);
+      harness.addBackListener('passes', false);
+      harness.addBackListener('removed', true);
+      harness.removeBackListener('removed');
+    });
+
+    await page.keyboard.press('Escape');
+    expect((await record()).back).toEqual(['passes', 'handles']);
+
+    await site.getByRole('heading', { level: 1 }).click();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => harness.record.back.length === 4);
+    expect((await record()).back).toEqual(['passes', 'handles', 'passes', 'handles']);
+  });
+});

@@ -1,0 +1,62 @@
+// Runs scripts/preview_server.mjs as its own process, as `npm run preview` does, and keeps
+// what it prints: its address line and one log line per request.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+
+export interface PreviewProcess {
+  /** The address it printed, ending in "/". */
+  readonly url: string;
+  /** Every line printed so far on standard output, the address line included. */
+  readonly lines: string[];
+  readonly child: ChildProcess;
+  /** Sends the signal and resolves with the exit code once the process has ended. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** Starts the server on a free port with the given extra arguments; resolves once it prints its address. */
+export function startPreviewServer(args: readonly string[]): Promise<PreviewProcess> {
+  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'preview_server.mjs'), '--port', '0', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let errors = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  return new Promise((resolve, reject) => {
+    let pending = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      pending += chunk;
+      const complete = pending.split('\n');
+      pending = complete.pop() ?? '';
+      for (const line of complete) {
+        lines.push(line);
+        const address = /^Preview: (http:\/\/\S+\/)$/.exec(line);
+        if (address) {
+          resolve({
+            url: address[1],
+            lines,
+            child,
+            stop: (signal = 'SIGTERM') => {
+              if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+              return exited;
+            },
+          });
+        }
+      }
+    });
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+      errors += chunk;
+    });
+    exited.then((code) => reject(new Error(`The preview server ended (${code}) before listening: ${errors}`)));
+  });
+}
+
+/** Waits until the server has logged `count` request lines (it logs when each response is done). */
+export async function requestLines(server: PreviewProcess, count: number): Promise<string[]> {
+  const requests = () => server.lines.filter((line) => !line.startsWith('Preview: '));
+  while (requests().length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  return requests();
+}

@@ -1,0 +1,187 @@
+// The preview server as a process: what it serves, what it refuses, what it logs.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FRAME_BRIDGE_INSTALL } from '../../src/platform/frame_bridge';
+import { requestLines, startPreviewServer, type PreviewProcess } from './preview_process';
+
+const SECRET = 'outside-the-served-folders';
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** Sends the request target exactly as given (no normalising of "..", "\" or "%2e"). */
+function request(server: PreviewProcess, target: string, method = 'GET', agent?: http.Agent): Promise<Reply> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request({ hostname, port, path: target, method, agent }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+let root: string;
+let server: PreviewProcess;
+
+beforeAll(async () => {
+  // Files next to and above both served folders, for a traversal to find if it could.
+  root = mkdtempSync(join(tmpdir(), 'preview-server-'));
+  const site = join(root, 'site');
+  const app = join(root, 'app', 'dist');
+  mkdirSync(join(site, 'about'), { recursive: true });
+  mkdirSync(join(site, 'plain'), { recursive: true });
+  mkdirSync(join(app, '_expo'), { recursive: true });
+  writeFileSync(join(root, 'package.json'), SECRET);
+  writeFileSync(join(root, 'app', 'package.json'), SECRET);
+  writeFileSync(
+    join(site, 'index.html'),
+    '<!DOCTYPE html><html><head lang="en"><title>Home</title></head><body><header>Home</header></body></html>',
+  );
+  writeFileSync(join(site, 'about', 'index.html'), '<html><HEAD><title>About</title></HEAD><body>About</body></html>');
+  writeFileSync(join(site, 'plain', 'index.html'), '<!doctype html>\n<header>No head here</header>');
+  writeFileSync(join(site, 'style.css'), 'body { color: red }');
+  symlinkSync(join(root, 'package.json'), join(site, 'linked.json'));
+  writeFileSync(join(app, 'index.html'), '<!DOCTYPE html><html><head><title>App</title></head><body></body></html>');
+  writeFileSync(join(app, '_expo', 'app.js'), 'console.log("app")');
+  server = await startPreviewServer(['--site', site, '--app', app]);
+});
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+it('listens on the loopback address and prints it', () => {
+  expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+});
+
+describe('refuses every target that leads outside its folders', () => {
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2E%2E/package.json',
+    '/..%2fpackage.json',
+    '/%2e%2e%2f..',
+    '/%2e%2e%2fpackage.json',
+    '/./../package.json',
+    '/_app/../package.json',
+    '/_app/%2e%2e/package.json',
+    '/_app/..%2F..%2Fpackage.json',
+    '/..\\package.json',
+    '/%5c..%5cpackage.json',
+    '/about\\..\\..\\package.json',
+    '/%00/package.json',
+    '/linked.json',
+  ])('%s', async (target) => {
+    const reply = await request(server, target);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain(SECRET);
+  });
+
+  it('absolute paths, in every spelling', async () => {
+    const secret = join(root, 'package.json');
+    for (const target of [`/${secret}`, `/${encodeURIComponent(secret)}`, `${server.url}../package.json`, secret]) {
+      const reply = await request(server, target);
+      expect([target, reply.status]).toEqual([target, 404]);
+      expect(reply.body).not.toContain(SECRET);
+    }
+  });
+});
+
+describe('serves both folders', () => {
+  it.each([
+    ['/', 'Home'],
+    ['/about/', 'About'],
+    ['/about/index.html', 'About'],
+    ['/_app/', 'App'],
+    ['/?from=app', 'Home'],
+  ])('%s serves its index.html', async (target, title) => {
+    const reply = await request(server, target);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toContain(`<title>${title}</title>`);
+  });
+
+  it.each([
+    ['/about', '/about/'],
+    ['/about?x=1', '/about/?x=1'],
+    ['/_app', '/_app/'],
+  ])('%s redirects to its directory %s', async (target, location) => {
+    const reply = await request(server, target);
+    expect([reply.status, reply.headers.location]).toEqual([301, location]);
+  });
+
+  it('sends nothing that a browser may keep', async () => {
+    for (const target of ['/', '/style.css', '/_app/_expo/app.js', '/missing']) {
+      expect((await request(server, target)).headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('answers only GET and HEAD', async () => {
+    expect((await request(server, '/', 'POST')).status).toBe(405);
+    const head = await request(server, '/style.css', 'HEAD');
+    expect([head.status, head.headers['content-length'], head.body]).toEqual([200, '19', '']);
+  });
+});
+
+describe('the bridge snippet', () => {
+  const snippet = (body: string) => body.match(/<script>[^<]*<\/script>/g) ?? [];
+
+  it.each([
+    ['/', '<!DOCTYPE html><html><head lang="en"><script>'],
+    ['/about/', '<html><HEAD><script>'],
+    ['/plain/', '<!doctype html><script>'],
+  ])('is the first thing in the head of %s (after the doctype when there is no head)', async (target, start) => {
+    const { body } = await request(server, target);
+    expect(body.startsWith(start)).toBe(true);
+    expect(snippet(body)).toHaveLength(1);
+    expect(snippet(body)[0]).toContain(FRAME_BRIDGE_INSTALL);
+  });
+
+  it.each(['/_app/', '/_app/_expo/app.js', '/style.css'])('is not in %s', async (target) => {
+    const { body } = await request(server, target);
+    expect(body).not.toContain(FRAME_BRIDGE_INSTALL);
+  });
+});
+
+describe('as a process', () => {
+  it('logs one line per request: method, path, status', async () => {
+    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
+    try {
+      await request(own, '/');
+      await request(own, '/missing');
+      await request(own, '/about', 'HEAD');
+      await request(own, '/%2e%2e/package.json');
+      expect(await requestLines(own, 4)).toEqual([
+        'GET / 200',
+        'GET /missing 404',
+        'HEAD /about 301',
+        'GET /%2e%2e/package.json 404',
+      ]);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('stops cleanly on %s, open connections and all', async (signal) => {
+    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
+    const agent = new http.Agent({ keepAlive: true });
+    await request(own, '/', 'GET', agent);
+    expect(await own.stop(signal)).toBe(0);
+    agent.destroy();
+  });
+
+  it('refuses unknown options', async () => {
+    await expect(startPreviewServer(['--site'])).rejects.toThrow(/Unknown or incomplete option --site/);
+  });
+});
