@@ -4,6 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { USE_NATIVE_DRIVER } from './native_driver';
+
 /** What a screen reader says for the spinner. */
 const LOADING_LABEL = 'Loading';
 
@@ -86,7 +88,7 @@ export function Spinner({ color, size, lineWidth, lineCount, periodMs, testID }:
         toValue: 1,
         duration: periodMs,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     loop.start();
