@@ -1,6 +1,8 @@
 // Drives the whole app in jest: render it, move the clock, read the navigation stack.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
+import { siteBaseUrl } from '../src/constants';
 import { MyApp } from '../src/main';
 import { navigationRef } from '../src/navigation/navigation_ref';
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews, type FakeNativeWebView } from './fake_web_view';
@@ -58,6 +60,21 @@ export function startToHome(): FakeNativeWebView {
   act(() => view.finishLoading());
   advance(500);
   return view;
+}
+
+/** The drawer of the page on top (the stack renders the top page last). */
+export function topDrawer() {
+  return screen.UNSAFE_getAllByType(Drawer).at(-1)!;
+}
+
+/** Back on the first home page, which started over: a new web view at the site's base, its cover, drawer closed. */
+export function expectFirstHomeStartedOver(previous: FakeNativeWebView): void {
+  expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+  const fresh = topWebView();
+  expect(fresh).not.toBe(previous);
+  expect(fresh.startUrl).toBe(siteBaseUrl);
+  expect(screen.getByTestId('web-cover')).toBeTruthy();
+  expect(topDrawer().props.open).toBe(false);
 }
 
 export { fakeWebViews, liveFakeWebViews };

@@ -1,7 +1,18 @@
 import { act, screen } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { advance, fakeWebViews, flush, liveFakeWebViews, pressBack, renderApp, stack, startToHome, topWebView } from '../../test/app';
+import {
+  advance,
+  expectFirstHomeStartedOver,
+  fakeWebViews,
+  flush,
+  liveFakeWebViews,
+  pressBack,
+  renderApp,
+  stack,
+  startToHome,
+  topWebView,
+} from '../../test/app';
 import { mockExitCount } from '../../test/back_handler_mock';
 import { blockedUrlPrefix, siteBaseUrl } from '../constants';
 import { navigationRef } from '../navigation/navigation_ref';
@@ -135,11 +146,6 @@ describe('home page', () => {
 
     pressBack();
     advance(1000);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
-    const fresh = topWebView();
-    expect(fresh).not.toBe(first);
-    expect(fresh.startUrl).toBe(siteBaseUrl);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+    expectFirstHomeStartedOver(first);
   });
 });

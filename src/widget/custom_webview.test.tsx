@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
-import { advance, flush, pressBack, stack, startToHome, topWebView } from '../../test/app';
+import { advance, flush, pressBack, stack, startToHome, topDrawer, topWebView } from '../../test/app';
 import { siteBaseUrl } from '../constants';
 import { navigationRef } from '../navigation/navigation_ref';
 import { pushPage } from '../navigation/pages';
@@ -22,8 +21,6 @@ function openInnerPage(title = 'How It Work', url = aboutUs) {
   return topWebView();
 }
 
-/** The inner page's own drawer (the last one mounted). */
-const innerDrawer = () => screen.UNSAFE_getAllByType(Drawer).at(-1)!;
 
 describe('inner page', () => {
   it('opens with its title, the menu button, no back arrow and the cover until 500 ms after the first page', async () => {
@@ -83,9 +80,9 @@ describe('inner page', () => {
     await flush();
 
     fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-    expect(innerDrawer().props.open).toBe(true);
+    expect(topDrawer().props.open).toBe(true);
     pressBack();
-    expect(innerDrawer().props.open).toBe(false);
+    expect(topDrawer().props.open).toBe(false);
     expect(stack()).toHaveLength(3);
 
     pressBack();

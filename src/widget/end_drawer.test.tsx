@@ -1,18 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
-import { advance, fakeWebViews, flush, liveFakeWebViews, pressBack, stack, startToHome, topWebView } from '../../test/app';
+import {
+  advance,
+  expectFirstHomeStartedOver,
+  fakeWebViews,
+  flush,
+  liveFakeWebViews,
+  pressBack,
+  stack,
+  startToHome,
+  topDrawer,
+  topWebView,
+} from '../../test/app';
 import { siteBaseUrl } from '../constants';
 import { innerPageCleanUpScript } from './clean_up_scripts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const drawers = () => screen.UNSAFE_getAllByType(Drawer);
-/** The drawer of the page on top (the stack renders the top page last). */
-const topDrawer = () => drawers().at(-1)!;
 const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => call[0]);
 
 function openTopDrawer() {
@@ -68,12 +75,7 @@ describe('navigation drawer', () => {
 
     pressBack();
     advance(1000);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
-    const fresh = topWebView();
-    expect(fresh).not.toBe(home);
-    expect(fresh.startUrl).toBe(siteBaseUrl);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    expect(topDrawer().props.open).toBe(false);
+    expectFirstHomeStartedOver(home);
   });
 
   it.each([
