@@ -6,7 +6,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', 'docs/*', 'demo/site/**', 'coverage/*'],
+    ignores: ['dist/*', 'dist-preview/*', 'dist-measure/*', 'dist-e2e/*', 'build/*', 'docs/*', 'demo/site/**', 'coverage/*'],
   },
   {
     files: ['scripts/**/*.mjs', '*.js', 'test/browser/**'],

@@ -50,4 +50,22 @@ describe('Spinner', () => {
     unmount();
     expect(loops[0].stop).toHaveBeenCalledTimes(1);
   });
+
+  it('stops turning while it is not to be seen, and turns again after', () => {
+    const loops: Animated.CompositeAnimation[] = [];
+    const realLoop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const animation = realLoop(...args);
+      jest.spyOn(animation, 'stop');
+      loops.push(animation);
+      return animation;
+    });
+    const { rerender } = render(<Spinner {...PROPS} />);
+    rerender(<Spinner {...PROPS} animating={false} />);
+    expect(loops).toHaveLength(1);
+    expect(loops[0].stop).toHaveBeenCalledTimes(1);
+    rerender(<Spinner {...PROPS} animating />);
+    expect(loops).toHaveLength(2);
+    expect(loops[1].stop).not.toHaveBeenCalled();
+  });
 });

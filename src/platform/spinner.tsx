@@ -34,6 +34,8 @@ export interface SpinnerProps {
   lineCount: number;
   /** Duration of one full cycle; the animation repeats without end. */
   periodMs: number;
+  /** False stops the turning (for a spinner nobody can see); true by default. */
+  animating?: boolean;
   testID?: string;
 }
 
@@ -78,11 +80,12 @@ function ringTurn(index: number, count: number): { inputRange: number[]; outputR
   return { inputRange, outputRange };
 }
 
-export function Spinner({ color, size, lineWidth, lineCount, periodMs, testID }: SpinnerProps) {
+export function Spinner({ color, size, lineWidth, lineCount, periodMs, animating = true, testID }: SpinnerProps) {
   // One value runs from 0 to 1 per cycle; every ring reads its own turn from it.
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (!animating) return;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -93,7 +96,7 @@ export function Spinner({ color, size, lineWidth, lineCount, periodMs, testID }:
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, periodMs]);
+  }, [animating, progress, periodMs]);
 
   const rings = useMemo(
     () =>

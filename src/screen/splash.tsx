@@ -1,6 +1,6 @@
 // The splash screen: the logo and an orange spinner; five seconds after it is first shown
 // it pushes the first home page, which is not kept while other pages cover it.
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -27,6 +27,8 @@ export function Splash() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const theme = useTheme();
+  // Covered for the rest of the run by the home page: nobody sees the spinner turn.
+  const shown = useIsFocused();
 
   // The delay starts once, when the screen is first shown; re-layouts never restart it.
   // The navigation object is read when the delay ends, not when it starts.
@@ -61,6 +63,7 @@ export function Splash() {
         lineWidth={SPLASH.spinnerLineWidth}
         lineCount={SPLASH.spinnerLineCount}
         periodMs={DURATION.spinnerPeriodMs}
+        animating={shown}
       />
       <View style={styles.gap} />
     </View>

@@ -1,0 +1,265 @@
+// Measures the app as it runs in the browser preview, and the size of its native bundles,
+// and prints the figures. It judges none of them: it exits non-zero only when it could not
+// measure. Progress goes to stderr, the figures to stdout.
+//
+//   node scripts/measure.mjs [--no-build] [--no-native-build]
+//
+// The web app is built into dist-measure/ by scripts/preview.mjs for the address its server
+// listens on. --no-build reuses that build, listening again on the address in its stamp;
+// --no-native-build reuses the native export in dist/ when there is one.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { chromium } from 'playwright-core';
+
+import { APP_BASE_PATH, PROJECT_ROOT } from './preview_server.mjs';
+
+const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'dist-measure');
+const NATIVE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
+/** What scripts/preview.mjs writes next to its build: the site address it was built for. */
+const BUILD_STAMP = 'preview-build.json';
+/** A phone-sized page: 390 × 844 CSS pixels at three device pixels each, touch input. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+/** Waited after the cover has gone, so that the figures show the page at rest. */
+const SETTLE_MS = 2000;
+/** The window without input in which the page's work and its requests are counted. */
+const IDLE_MS = 10_000;
+/** Fresh page loads for the time from the first finished page to the cover's removal. */
+const COVER_RUNS = 5;
+/** For every wait on the page; the splash screen alone takes 5 s. */
+const TIMEOUT_MS = 30_000;
+
+const progress = (text) => console.error(`measure: ${text}`);
+
+/** CHROMIUM_PATH if set, otherwise the first Chromium on PATH (as test/browser/chromium.ts finds it). */
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+/**
+ * Runs scripts/preview.mjs (server first, then the build for its address) and keeps the
+ * request lines it logs, each with the time it arrived. Resolves once it prints the app's address.
+ */
+async function startPreview(reuseBuild) {
+  const stamp = reuseBuild
+    ? await readFile(path.join(WEB_BUILD_DIR, BUILD_STAMP), 'utf8').then(JSON.parse, () => null)
+    : null;
+  if (reuseBuild && stamp === null) progress('no earlier build in dist-measure/, building one');
+  const port = stamp === null ? '0' : new URL(stamp.siteBaseUrl).port;
+  const args = [path.join(PROJECT_ROOT, 'scripts', 'preview.mjs'), '--app', WEB_BUILD_DIR, '--port', port];
+  if (stamp !== null) args.push('--no-build');
+
+  const child = spawn(process.execPath, args, { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const requests = [];
+  return new Promise((resolve, reject) => {
+    exited.then((code) => reject(new Error(`The preview server ended (exit code ${code}) before it was ready.`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const request = /^[A-Z]+ (\S+) \d{3}$/.exec(line);
+      if (request) return void requests.push({ at: Date.now(), target: request[1] });
+      console.error(line);
+      const ready = /^Preview: (\S+)$/.exec(line);
+      if (ready) resolve({ appUrl: ready[1], requests, stop: () => (child.kill('SIGTERM'), exited) });
+    });
+  });
+}
+
+/** The site's requests (not the app's own files) logged from `from` until `to`, by kind. */
+function siteRequests(requests, from, to) {
+  const kinds = { html: 0, css: 0, other: 0 };
+  for (const { at, target } of requests) {
+    const pathname = target.split(/[?#]/, 1)[0];
+    if (at < from || at >= to || pathname.startsWith(APP_BASE_PATH)) continue;
+    kinds[/(\/|\.html?)$/.test(pathname) ? 'html' : pathname.endsWith('.css') ? 'css' : 'other'] += 1;
+  }
+  const other = kinds.other > 0 ? `, other ${kinds.other}` : '';
+  return `${kinds.html + kinds.css + kinds.other} (HTML ${kinds.html}, CSS ${kinds.css}${other})`;
+}
+
+/** The share of wall time the page's main thread spent in tasks (same-origin frames included). */
+async function busyShare(cdp, ms) {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map(({ name, value }) => [name, value]));
+  };
+  const before = await read();
+  await sleep(ms);
+  const after = await read();
+  const share = (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
+  return `${(share * 100).toFixed(1)} %`;
+}
+
+/** Waits until the top web view is the one opened at `startPath` and no cover is left, then lets the page rest. */
+async function settled(page, startPath) {
+  await page.waitForFunction(
+    (end) =>
+      document.querySelector('[data-testid="web-cover"]') === null &&
+      [...document.querySelectorAll('iframe[data-testid="web-view"]')].at(-1)?.src.endsWith(end),
+    startPath,
+    { timeout: TIMEOUT_MS, polling: 100 },
+  );
+  await sleep(SETTLE_MS);
+}
+
+/** The home page and an inner page at rest: main-thread work and the site's requests. */
+async function measurePages(browser, server) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const marks = [Date.now()];
+  const mark = () => marks.push(Date.now());
+  const figures = [];
+
+  progress('home page');
+  await page.goto(server.appUrl);
+  await settled(page, '/');
+  mark();
+  figures.push(['main thread busy, home page idle 10 s', await busyShare(cdp, IDLE_MS)]);
+  mark();
+
+  progress('inner page "How It Work"');
+  // The drawer's rows stay in the page while it is closed, and on the web the drawer has no
+  // swipe to open it: the row gets the click a tap would end in, and its own handler runs.
+  await page.getByRole('button', { name: 'How It Work', exact: true }).dispatchEvent('click');
+  await settled(page, '/about-us/');
+  mark();
+  // One link inside the page, so that its history can go back and the back arrow shows.
+  const frame = await (await page.getByTestId('web-view').last().elementHandle()).contentFrame();
+  await frame.getByRole('link', { name: 'Ask us anything' }).click();
+  await frame.waitForURL(/\/contact-us\/$/, { timeout: TIMEOUT_MS });
+  await page.getByTestId('back-arrow').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await sleep(SETTLE_MS);
+  mark();
+  figures.push(['main thread busy, inner page idle 10 s', await busyShare(cdp, IDLE_MS)]);
+  mark();
+  await context.close();
+
+  const [start, homeSettled, homeIdle, innerSettled, linkSettled, innerIdle] = marks;
+  return [
+    ...figures,
+    ['site requests, home page open', siteRequests(server.requests, start, homeSettled)],
+    ['site requests, home page idle 10 s', siteRequests(server.requests, homeSettled, homeIdle)],
+    ['site requests, inner page open', siteRequests(server.requests, homeIdle, innerSettled)],
+    ['site requests, link followed in inner page', siteRequests(server.requests, innerSettled, linkSettled)],
+    ['site requests, inner page idle 10 s', siteRequests(server.requests, linkSettled, innerIdle)],
+  ];
+}
+
+/**
+ * Runs first in the app's page (not in the site's frames): notes, on the page's clock, the
+ * first finished document of the home page's frame and the moment its cover leaves the page.
+ */
+function watchCover() {
+  if (window !== window.top) return;
+  const marks = {};
+  const watched = new WeakSet();
+  window.__coverMarks = marks;
+  new MutationObserver(() => {
+    const frame = document.querySelector('iframe[data-testid="web-view"]');
+    if (frame !== null && !watched.has(frame)) {
+      watched.add(frame);
+      frame.addEventListener('load', () => {
+        if (frame.contentWindow.location.href !== 'about:blank') marks.loaded ??= performance.now();
+      });
+    }
+    if (document.querySelector('[data-testid="web-cover"]') !== null) marks.covered = true;
+    else if (marks.covered && marks.loaded !== undefined) marks.uncovered ??= performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Milliseconds from the home frame's first finished page to the cover's removal, per fresh load. */
+async function measureCover(browser, appUrl) {
+  const delays = [];
+  for (let run = 1; run <= COVER_RUNS; run++) {
+    progress(`cover, load ${run} of ${COVER_RUNS}`);
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(watchCover);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.waitForFunction(() => window.__coverMarks.uncovered !== undefined, null, { timeout: TIMEOUT_MS });
+    const { loaded, uncovered } = await page.evaluate(() => window.__coverMarks);
+    delays.push(uncovered - loaded);
+    await context.close();
+  }
+  delays.sort((a, b) => a - b);
+  const [min, median, max] = [delays[0], delays[Math.floor(delays.length / 2)], delays.at(-1)].map(Math.round);
+  return [[`cover gone after first load, ${COVER_RUNS} loads`, `${min} / ${median} / ${max} ms (min / median / max)`]];
+}
+
+/** The Hermes bundles of the native export (exported first unless reused). */
+async function measureNativeBundles(reuse) {
+  if (!(reuse && existsSync(NATIVE_BUILD_DIR))) {
+    progress('exporting the Android and iOS bundles');
+    const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', NATIVE_BUILD_DIR];
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 2, 2] });
+    const code = await new Promise((resolve, reject) => child.on('error', reject).on('exit', resolve));
+    if (code !== 0) throw new Error(`The native export failed (exit code ${code}).`);
+  }
+  const figures = [];
+  for (const platform of ['android', 'ios']) {
+    const dir = path.join(NATIVE_BUILD_DIR, '_expo', 'static', 'js', platform);
+    const bundles = (await readdir(dir).catch(() => [])).filter((name) => name.endsWith('.hbc'));
+    if (bundles.length === 0) throw new Error(`No .hbc bundle in ${path.relative(PROJECT_ROOT, dir)}.`);
+    let bytes = 0;
+    for (const name of bundles) bytes += (await stat(path.join(dir, name))).size;
+    figures.push([`${platform} bundle (.hbc)`, `${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB)`]);
+  }
+  return figures;
+}
+
+function printTable(rows) {
+  const width = Math.max(...rows.map(([label]) => label.length)) + 3;
+  console.log(`\n${'measurement'.padEnd(width)}value`);
+  for (const [label, value] of rows) console.log(`${label.padEnd(width)}${value}`);
+}
+
+async function main() {
+  const flags = process.argv.slice(2);
+  const unknown = flags.find((flag) => flag !== '--no-build' && flag !== '--no-native-build');
+  if (unknown !== undefined) throw new Error(`Unknown option ${unknown}. Options: --no-build, --no-native-build`);
+
+  const server = await startPreview(flags.includes('--no-build'));
+  const rows = [];
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      rows.push(...(await measurePages(browser, server)), ...(await measureCover(browser, server.appUrl)));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.stop();
+  }
+  rows.push(...(await measureNativeBundles(flags.includes('--no-native-build'))));
+  printTable(rows);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
