@@ -4,7 +4,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,13 +12,12 @@ import { addBackListener } from '../platform/back_handler';
 import { WebView } from '../platform/web_view';
 import type { WebViewHandle } from '../platform/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
-import { EndDrawer } from './end_drawer';
+import { EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
 import type { LateField } from './late_field';
 import { WebCover } from './web_cover';
 import { useMounted, useWebPageCore } from './web_page_core';
 
 const ignore = () => {};
-const renderEndDrawer = () => <EndDrawer />;
 
 /**
  * Asks the web view whether its history can go back and applies the answer. Fails (and
@@ -62,7 +60,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
     cleanUpScript: innerPageCleanUpScript,
   });
   const [showBackButton, setShowBackButton] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { drawerOpen, openDrawer, closeDrawer } = useDrawerOpen();
   // The web view reports history changes; each one rebuilds the page, whose check then
   // asks the view again. An answer equal to the shown state causes no further rebuild.
   const [, historyChanged] = useReducer((n: number) => n + 1, 0);
@@ -76,7 +74,6 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
     checkBackBtn(webViewController, setShowBackButton, mounted).catch(ignore);
   });
 
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useCloseDrawerOnBack(drawerOpen, closeDrawer);
 
   const onBackArrow = () => {
@@ -84,13 +81,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   };
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={closeDrawer}
-      drawerPosition="right"
-      renderDrawerContent={renderEndDrawer}
-    >
+    <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
       <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={insets.top}>
         {showBackButton ? (
           <Appbar.BackAction
@@ -108,7 +99,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
             testID="menu-button"
             icon={({ size }) => <MaterialIcons name="menu" size={size} color={COLORS.topBarContent} />}
             accessibilityLabel={TEXT.openNavigationMenu}
-            onPress={() => setDrawerOpen(true)}
+            onPress={openDrawer}
           />
         </Tooltip>
       </Appbar.Header>
@@ -116,7 +107,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         <WebView testID="web-view" {...webViewProps} onHistoryChanged={historyChanged} />
         {isLoading ? <WebCover withProgress /> : null}
       </View>
-    </Drawer>
+    </EndDrawerFrame>
   );
 }
 
