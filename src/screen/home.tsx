@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebView } from '../platform/web_view';
 import { homePageCleanUpScript } from '../widget/clean_up_scripts';
-import { EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
+import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
 import { WebCover } from '../widget/web_cover';
 import { useWebPageCore } from '../widget/web_page_core';
 
@@ -26,6 +26,7 @@ export function HomePage({ url }: { url: string }) {
         <View style={styles.fill}>
           <WebView testID="web-view" {...webViewProps} />
           {isLoading ? <WebCover withProgress={false} /> : null}
+          <DrawerEdge />
         </View>
       </SafeAreaView>
     </EndDrawerFrame>

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, TEXT } from '../constants';
@@ -12,7 +12,7 @@ import { addBackListener } from '../platform/back_handler';
 import { WebView } from '../platform/web_view';
 import type { WebViewHandle } from '../platform/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
-import { EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
+import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
 import type { LateField } from './late_field';
 import { WebCover } from './web_cover';
 import { useMounted, useWebPageCore } from './web_page_core';
@@ -82,7 +82,13 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
 
   return (
     <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
-      <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={insets.top}>
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+        {/* Centred in the whole bar whatever stands at its sides, behind the buttons. */}
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text variant="titleLarge" accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+        </View>
         {showBackButton ? (
           <Appbar.BackAction
             testID="back-arrow"
@@ -93,7 +99,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         ) : (
           <View style={styles.placeholder} />
         )}
-        <Appbar.Content title={title} color={COLORS.topBarContent} />
+        <View style={styles.fill} />
         <Tooltip title={TEXT.openNavigationMenu}>
           <Appbar.Action
             testID="menu-button"
@@ -106,6 +112,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
       <View style={styles.body}>
         <WebView testID="web-view" {...webViewProps} onHistoryChanged={historyChanged} />
         {isLoading ? <WebCover withProgress /> : null}
+        <DrawerEdge />
       </View>
     </EndDrawerFrame>
   );
@@ -114,5 +121,14 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: COLORS.topBar },
   placeholder: { width: 0, height: 0 },
+  fill: { flex: 1 },
+  titleBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Room for the buttons at both sides, so a long title never runs under them.
+    paddingHorizontal: 56,
+  },
+  title: { color: COLORS.topBarContent },
   body: { flex: 1 },
 });

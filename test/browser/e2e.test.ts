@@ -1,0 +1,355 @@
+// The whole app end to end, in headless Chromium through the browser preview: the web build
+// made for the preview server's real address, the demo site in its web views, a phone-sized
+// touch screen, and the page clock moved by hand so that no test waits out the app's delays.
+// The run also writes the screenshots in docs/screenshots/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Frame } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { Phone, startPreviewApp, type PreviewApp, type PreviewProcess } from './preview_app';
+
+const ROOT = join(__dirname, '..', '..');
+/** The web build for this run only; made afresh by every run. */
+const BUILD_DIR = join(ROOT, 'dist-e2e');
+const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
+/** The export takes about a minute on a warm machine. */
+const BUILD_TIMEOUT_MS = 300_000;
+
+const BLOCKED = 'https://www.youtube.com/';
+const SUCCEEDED = 'Page finished loading Javascript';
+const MISSING_ELEMENT = "TypeError: Cannot read properties of undefined (reading 'parentNode')";
+
+let preview: PreviewProcess | undefined;
+let app: PreviewApp | undefined;
+let browser: Browser | undefined;
+let phone: Phone;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  // The demo site's video links and frame use the default blocked prefix, whatever this shell says.
+  preview = startPreviewApp(BUILD_DIR, { BLOCKED_URL_PREFIX: BLOCKED });
+  app = await preview.ready;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}, BUILD_TIMEOUT_MS);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+beforeEach(async () => {
+  if (!app || !browser) throw new Error('No preview app: the build failed (see beforeAll)');
+  phone = await Phone.start(browser, app);
+});
+
+afterEach(async () => {
+  const errors = phone?.pageErrors ?? [];
+  await phone?.close();
+  expect(errors).toEqual([]);
+});
+
+const screenshot = (name: string) => phone.page.screenshot({ path: join(SCREENSHOTS, name) });
+const cover = () => phone.page.getByTestId('web-cover');
+const backArrow = () => phone.page.getByRole('button', { name: 'Back' });
+/** A row of the top page's drawer. */
+const menuRow = (label: string) => phone.page.getByRole('button', { name: label, exact: true }).last();
+const topView = () => phone.topWebView().contentFrame();
+
+/** What the clean-up scripts left of the site's own chrome in a frame's page. */
+function siteChrome(frame: Frame) {
+  return frame.evaluate(() => ({
+    headers: document.querySelectorAll('header').length,
+    footers: Array.from(document.querySelectorAll('footer'), (footer) => footer.id || 'footer'),
+    breadcrumbs: document.querySelectorAll('.breadcrumbs').length,
+  }));
+}
+
+/** Marks the frame's current document, to tell later whether it is still the same one. */
+async function markDocument(frame: Frame): Promise<() => Promise<boolean>> {
+  await frame.evaluate(() => Object.assign(window, { e2eMark: true }));
+  return () => frame.evaluate(() => 'e2eMark' in window).catch(() => false);
+}
+
+/** Lets the cover delay of a page just loaded run out, and the page settle. */
+async function uncover(): Promise<void> {
+  await phone.tick(500);
+  await cover().waitFor({ state: 'detached' });
+  await phone.settle();
+}
+
+/** From the splash screen to the first home page, its cover gone; returns its frame. */
+async function toFirstHome(): Promise<Frame> {
+  await phone.tick(5000);
+  await phone.pageLoad(0);
+  await uncover();
+  return phone.topFrame();
+}
+
+/** Opens the top page's drawer by a drag from the right edge and checks that it opened. */
+async function dragDrawerOpen(): Promise<void> {
+  await phone.dragFromRightEdge();
+  if (!(await phone.drawerOpen())) {
+    throw new Error(`A drag from the right edge did not open the drawer: ${JSON.stringify(await phone.drawerState())}`);
+  }
+}
+
+/** Opens an entry of the top page's drawer and waits until its first page has loaded. */
+async function openEntry(label: string): Promise<{ frame: Frame; outcome: string }> {
+  const next = phone.appLog.length;
+  await menuRow(label).tap();
+  const outcome = await phone.pageLoad(next);
+  const frame = await phone.topFrame();
+  await uncover();
+  return { frame, outcome };
+}
+
+/** A page script's navigation in the frame; resolves with the clean-up outcome of the new page. */
+async function goTo(frame: Frame, path: string): Promise<string> {
+  const next = phone.appLog.length;
+  await frame.evaluate((address) => location.assign(address), phone.site(path));
+  await frame.waitForURL(phone.site(path));
+  return phone.pageLoad(next);
+}
+
+it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the back arrow, back to a fresh home page', async () => {
+  const { page } = phone;
+
+  // The splash screen alone, for five seconds of page time.
+  expect(await page.getByTestId('splash-spinner').isVisible()).toBe(true);
+  await screenshot('splash.png');
+  await phone.tick(4999);
+  await phone.flushTasks();
+  expect(await phone.webViews().count()).toBe(0);
+  expect(await page.getByTestId('splash-logo').isVisible()).toBe(true);
+  await phone.tick(1);
+  await phone.webViews().waitFor({ state: 'attached' });
+  expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
+
+  // The home page under its cover until half a second after its first page finished.
+  expect(await cover().isVisible()).toBe(true);
+  expect(await phone.pageLoad(0)).toBe(SUCCEEDED);
+  await phone.tick(499);
+  await phone.flushTasks();
+  expect(await cover().isVisible()).toBe(true);
+  await phone.tick(1);
+  await cover().waitFor({ state: 'detached' });
+  await phone.settle();
+  expect(await siteChrome(await phone.topFrame())).toEqual({ headers: 1, footers: [], breadcrumbs: 0 });
+  await screenshot('home.png');
+  const firstHomeView = await phone.topWebView().elementHandle();
+
+  // The drawer, from the right edge: the four entries in order.
+  await dragDrawerOpen();
+  const rows = page.getByTestId('end-drawer').getByRole('button');
+  expect(await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
+    'Home',
+    'How It Work',
+    'Buy Points',
+    'Contact Us',
+  ]);
+  await screenshot('drawer.png');
+
+  // "Buy Points": its page on top, titled, covered, without a back arrow, its chrome removed.
+  const next = phone.appLog.length;
+  await menuRow('Buy Points').tap();
+  await page.getByRole('heading', { name: 'Buy Points' }).waitFor();
+  expect(await phone.topWebView().getAttribute('src')).toBe(phone.site('product-category/points/'));
+  expect(await cover().isVisible()).toBe(true);
+  expect(await phone.pageLoad(next)).toBe(SUCCEEDED);
+  const inner = await phone.topFrame();
+  expect(await siteChrome(inner)).toEqual({ headers: 0, footers: [], breadcrumbs: 0 });
+  expect(await cover().isVisible()).toBe(true);
+  await uncover();
+  expect(await backArrow().count()).toBe(0);
+  // Covered for good, the first home page was discarded.
+  expect(await firstHomeView?.evaluate((element) => element.isConnected)).toBe(false);
+  expect(await phone.webViews().count()).toBe(1);
+
+  // A link in the page: the back arrow shows, and steps the page's own history back.
+  await topView().getByRole('link', { name: 'how points work' }).tap();
+  await inner.waitForURL(phone.site('about-us/'));
+  await backArrow().waitFor();
+  await phone.settle();
+  await screenshot('inner_page.png');
+  await backArrow().tap();
+  await inner.waitForURL(phone.site('product-category/points/'));
+  await backArrow().waitFor({ state: 'detached' });
+  expect(await page.getByRole('heading', { name: 'Buy Points' }).isVisible()).toBe(true);
+
+  // The back key pops the inner page; the first home page starts over, under a new cover.
+  const again = phone.appLog.length;
+  await phone.pressBack();
+  await cover().waitFor();
+  const freshHomeView = await phone.topWebView().elementHandle();
+  expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
+  expect(await phone.pageLoad(again)).toBe(SUCCEEDED);
+  await phone.tick(499);
+  await phone.flushTasks();
+  expect(await cover().isVisible()).toBe(true);
+  await uncover();
+  expect(await page.getByRole('heading', { name: 'Buy Points' }).count()).toBe(0);
+  expect(await phone.webViews().count()).toBe(1);
+  expect(await freshHomeView?.evaluate((element) => element.isConnected)).toBe(true);
+  expect(await phone.drawerOpen()).toBe(false);
+});
+
+type ChromeLeft = Awaited<ReturnType<typeof siteChrome>>;
+const chrome = (headers: number, footers: string[], breadcrumbs: number): ChromeLeft => ({ headers, footers, breadcrumbs });
+
+// Each row: a page of the demo site, what the script leaves of its chrome, and the outcome logged.
+// A script stops at the first element missing; what it removed before stays removed.
+it.each([
+  [
+    'home page',
+    async () => ({ frame: await toFirstHome(), outcome: phone.appLog[0] }),
+    [
+      ['', chrome(1, [], 0), SUCCEEDED],
+      ['no-footer/', chrome(1, [], 1), MISSING_ELEMENT],
+      ['several-footers/', chrome(1, ['footer-2', 'footer-3'], 1), SUCCEEDED],
+    ],
+  ],
+  [
+    'inner page',
+    async () => {
+      await toFirstHome();
+      await dragDrawerOpen();
+      return openEntry('Buy Points');
+    },
+    [
+      ['product-category/points/', chrome(0, [], 0), SUCCEEDED],
+      ['no-footer/', chrome(0, [], 1), MISSING_ELEMENT],
+      ['several-footers/', chrome(0, ['footer-2', 'footer-3'], 0), SUCCEEDED],
+    ],
+  ],
+] as const)('runs the %s clean-up script after every page load', async (_, open, pages) => {
+  const { frame, outcome: first } = await open();
+  const [[startPath, startChrome, startOutcome], ...others] = pages;
+  expect(frame.url()).toBe(phone.site(startPath));
+  expect([first, await siteChrome(frame)]).toEqual([startOutcome, startChrome]);
+  for (const [path, left, outcome] of others) {
+    const logged = await goTo(frame, path);
+    expect({ path, logged, left: await siteChrome(frame) }).toEqual({ path, logged: outcome, left });
+  }
+});
+
+it('shows one message bar per Toaster post, in order, each with exactly the posted text', async () => {
+  const home = await toFirstHome();
+  const post = (text: string) =>
+    home.evaluate((posted) => (window as unknown as { Toaster: { postMessage(t: string): void } }).Toaster.postMessage(posted), text);
+  const bars = () => phone.page.locator('[aria-live="polite"]').allTextContents();
+
+  await post('  Two  spaces,\na line break ');
+  // The page's own button posts too.
+  await topView().getByRole('button', { name: 'Add to cart' }).tap();
+  await post('last');
+  // Each bar takes about 7.4 s: 7 s shown, and a moment to come and to go. One is sampled
+  // halfway through each bar's turn.
+  await phone.tick(3700);
+  expect(await bars()).toEqual(['  Two  spaces,\na line break ']);
+  await phone.tick(7400);
+  expect(await bars()).toEqual(['Added 100 points to your cart']);
+  await phone.tick(7400);
+  expect(await bars()).toEqual(['last']);
+  await phone.tick(7400);
+  expect(await bars()).toEqual([]);
+});
+
+it('never follows the blocked prefix: its links go nowhere, in place or in a new window, and its iframe stays blank', async () => {
+  const home = await toFirstHome();
+  let next = phone.appLog.length;
+  await topView().getByRole('link', { name: 'how points work' }).tap();
+  await home.waitForURL(phone.site('about-us/'));
+  await phone.pageLoad(next);
+  expect(await topView().getByTitle('Tour video').getAttribute('src')).toBe('about:blank');
+
+  await topView().getByRole('link', { name: 'Open the tour video' }).tap();
+  await topView().getByRole('link', { name: 'visit our channel' }).tap();
+  // A link that is followed, so that anything the blocked ones started has had its turn.
+  next = phone.appLog.length;
+  await topView().getByRole('link', { name: 'Ask us anything' }).tap();
+  await home.waitForURL(phone.site('contact-us/'));
+  await phone.pageLoad(next);
+
+  expect(phone.offSiteLoads).toEqual([]);
+  expect(phone.committed.filter((url) => url.startsWith(BLOCKED))).toEqual([]);
+  expect(phone.popups).toBe(0);
+  expect(await home.evaluate(() => navigation.entries().map((entry) => entry.url))).toEqual([
+    phone.site(),
+    phone.site('about-us/'),
+    phone.site('contact-us/'),
+  ]);
+});
+
+it('back key: refused on home pages, drawer open or not; on an inner page it closes the drawer first, then pops', async () => {
+  const { page } = phone;
+  const first = await toFirstHome();
+  const firstUnchanged = await markDocument(first);
+
+  // The first home page refuses, with its drawer closed and with it open.
+  await phone.pressBack();
+  await phone.settle();
+  expect(await firstUnchanged()).toBe(true);
+  await dragDrawerOpen();
+  await phone.pressBack();
+  await phone.settle();
+  expect(await phone.drawerOpen()).toBe(true);
+  expect(await firstUnchanged()).toBe(true);
+  expect(await phone.webViews().count()).toBe(1);
+
+  // "Home" from the drawer: a second home page, which keeps its state while covered.
+  const { frame: second } = await openEntry('Home');
+  expect(await firstUnchanged()).toBe(false);
+  await goTo(second, 'about-us/');
+  const secondUnchanged = await markDocument(second);
+  await dragDrawerOpen();
+  await openEntry('Contact Us');
+  const title = page.getByRole('heading', { name: 'Contact Us' });
+  expect(await title.isVisible()).toBe(true);
+  expect(await phone.drawerOpen()).toBe(false);
+
+  // On the inner page the back key first closes the drawer, and only then pops the page.
+  await dragDrawerOpen();
+  await phone.pressBack();
+  await phone.settle();
+  expect(await phone.drawerOpen()).toBe(false);
+  expect(await title.isVisible()).toBe(true);
+  await phone.pressBack();
+  await phone.settle();
+  expect(await title.count()).toBe(0);
+
+  // The second home page is back as it was left, its drawer still open.
+  expect(await secondUnchanged()).toBe(true);
+  expect(second.url()).toBe(phone.site('about-us/'));
+  expect(await phone.drawerOpen()).toBe(true);
+  expect(await cover().count()).toBe(0);
+
+  // And a home page opened from the drawer refuses the back key too.
+  await phone.pressBack();
+  await phone.settle();
+  expect(await phone.drawerOpen()).toBe(true);
+  expect(await secondUnchanged()).toBe(true);
+});
+
+// The menu button sits in a tooltip whose press handling in the browser waits on timers that a
+// paused page clock holds back, so this test lets the clock run and waits for the drawer.
+it('opens the drawer of an inner page with its menu button', async () => {
+  await toFirstHome();
+  await dragDrawerOpen();
+  await openEntry('Contact Us');
+  await phone.page.clock.resume();
+  await phone.page.getByRole('button', { name: 'Open navigation menu' }).tap();
+  const deadline = Date.now() + 5000;
+  while (!(await phone.drawerOpen()) && Date.now() < deadline) await phone.page.waitForTimeout(50);
+  expect(await phone.drawerOpen()).toBe(true);
+});
+
+// In a phone's own browser the closed panel, waiting beyond the edge, must not widen the page:
+// the drag that opens the drawer would pan the whole view sideways.
+it("opens the drawer by a drag from the edge in a phone's own browser, the view staying in place", async () => {
+  await phone.close();
+  phone = await Phone.start(browser!, app!, { mobileBrowser: true });
+  await toFirstHome();
+  await dragDrawerOpen();
+});
