@@ -66,6 +66,8 @@ export const TEXT = {
   pageScriptSucceeded: 'Page finished loading Javascript',
   openNavigationMenu: 'Open navigation menu',
   back: 'Back',
+  /** What a screen reader says for a progress indicator. */
+  loading: 'Loading',
 } as const;
 
 /** The frame's one named route. */

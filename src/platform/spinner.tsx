@@ -4,10 +4,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { TEXT } from '../constants';
 import { USE_NATIVE_DRIVER } from './native_driver';
-
-/** What a screen reader says for the spinner. */
-const LOADING_LABEL = 'Loading';
 
 /** How much of each ring is drawn, in degrees. */
 const ARC_SWEEP_DEG = 120;
@@ -112,7 +110,7 @@ export function Spinner({ color, size, lineWidth, lineCount, periodMs, animating
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={LOADING_LABEL}
+      accessibilityLabel={TEXT.loading}
       testID={testID}
       style={box}
     >

@@ -3,14 +3,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { COLORS } from '../constants';
+import { COLORS, TEXT } from '../constants';
 
 const takeTouch = () => true;
 
 export function WebCover({ withProgress }: { withProgress: boolean }) {
   return (
     <View testID="web-cover" style={styles.cover} onStartShouldSetResponder={takeTouch}>
-      {withProgress ? <ActivityIndicator accessibilityLabel="Loading" /> : null}
+      {withProgress ? <ActivityIndicator accessibilityLabel={TEXT.loading} /> : null}
     </View>
   );
 }
