@@ -2,12 +2,14 @@
 // words "Points Shop" beside it. Writes the drawing as assets/logo/logo.svg and renders it
 // with the machine's headless Chromium to assets/logo/logo.png (600 × 200, transparent).
 //
-//   node scripts/make_logo.mjs        (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   node scripts/make_logo.mjs        (CHROMIUM_PATH overrides the Chromium found on PATH)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import chromiumLauncher from './chromium.js';
+
+const { launchChromium } = chromiumLauncher;
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'assets', 'logo');
@@ -55,11 +57,7 @@ async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
   writeFileSync(join(OUT_DIR, 'logo.svg'), svg);
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);

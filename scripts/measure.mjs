@@ -7,16 +7,18 @@
 // The web app is built into dist-measure/ by scripts/preview.mjs for the address its server
 // listens on. --no-build reuses that build, listening again on the address in its stamp;
 // --no-native-build reuses the native export in dist/ when there is one.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { chromium } from 'playwright-core';
 
+import chromiumLauncher from './chromium.js';
 import { APP_BASE_PATH, PROJECT_ROOT } from './preview_server.mjs';
+
+const { launchChromium } = chromiumLauncher;
 
 const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'dist-measure');
 const NATIVE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -35,18 +37,6 @@ const TIMEOUT_MS = 30_000;
 
 const progress = (text) => console.error(`measure: ${text}`);
 
-/** CHROMIUM_PATH if set, otherwise the first Chromium on PATH (as test/browser/chromium.ts finds it). */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 /**
  * Runs scripts/preview.mjs (server first, then the build for its address) and keeps the
@@ -235,18 +225,7 @@ async function main() {
   const server = await startPreview(flags.includes('--no-build'));
   const rows = [];
   try {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium();
     try {
       rows.push(...(await measurePages(browser, server)), ...(await measureCover(browser, server.appUrl)));
     } finally {
