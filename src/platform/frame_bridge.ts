@@ -104,7 +104,7 @@ export class WebFrame {
   /** A text posted by a page; handled after the page's call returns, so app errors stay the app's. */
   receive(data: string): void {
     queueMicrotask(() => {
-      this.bridge.useChannels(this.props.channels);
+      this.bridge.setChannels(this.props.channels);
       this.bridge.receive(data);
     });
   }

@@ -16,19 +16,16 @@ import type { WebViewProps } from './web_view_types';
 
 export function WebView(props: WebViewProps) {
   const nativeRef = useRef<NativeWebView>(null);
-  // Handlers of the newest render take over without touching the native view.
+  const [bridge] = useState(() => new WebViewBridge());
+  // Handlers and channels of the newest render take over without touching the native view.
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
+    bridge.setChannels(props.channels);
   });
 
   // The start address counts only when the view is created.
   const [source] = useState(() => ({ uri: props.startUrl }));
-
-  const [bridge] = useState(() => new WebViewBridge());
-  useEffect(() => {
-    bridge.useChannels(props.channels);
-  });
 
   // Channels must exist before the page's own scripts run, and again after every load
   // (Android's document-start injection is not fully reliable). The shim is idempotent.

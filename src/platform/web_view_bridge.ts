@@ -32,7 +32,7 @@ export class WebViewBridge {
   }
 
   /** The channels of the newest render; later posts reach these. */
-  useChannels(channels: readonly PageScriptChannel[]): void {
+  setChannels(channels: readonly PageScriptChannel[]): void {
     this.channels = channels;
   }
 

@@ -12,6 +12,12 @@ import { Spinner } from '../platform/spinner';
 
 const logo = require('../../assets/logo/logo.png');
 
+/** The logo's natural size, from the bundled asset's metadata (null where it is not known). */
+const LOGO_NATURAL_SIZE = (() => {
+  const { width, height } = Asset.fromModule(logo);
+  return width !== null && height !== null ? { width, height } : null;
+})();
+
 /** The logo at its natural size, scaled down only when wider than the space beside its margins. */
 export function logoSize(
   natural: { width: number; height: number } | null,
@@ -44,8 +50,6 @@ export function Splash() {
     return () => clearTimeout(timer);
   }, []);
 
-  const { width: logoWidth, height: logoHeight } = Asset.fromModule(logo);
-  const natural = logoWidth !== null && logoHeight !== null ? { width: logoWidth, height: logoHeight } : null;
   return (
     <View style={[styles.column, { height, backgroundColor: theme.colors.background }]}>
       <View style={styles.flex} />
@@ -53,7 +57,7 @@ export function Splash() {
         testID="splash-logo"
         accessibilityIgnoresInvertColors
         source={logo}
-        style={[styles.logo, logoSize(natural, width)]}
+        style={[styles.logo, logoSize(LOGO_NATURAL_SIZE, width)]}
       />
       <View style={styles.flex} />
       <Spinner
