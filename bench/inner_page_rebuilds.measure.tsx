@@ -7,18 +7,11 @@ import { MyApp } from '../src/main';
 import { navigationRef } from '../src/navigation/navigation_ref';
 import { pushPage } from '../src/navigation/pages';
 import { siteBaseUrl } from '../src/constants';
+import { advance, flush } from '../test/app';
 import { fakeWebViews, resetFakeWebViews } from '../test/fake_web_view';
 
-const advance = (ms: number) =>
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 const settle = async () => {
-  for (let i = 0; i < 10; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
+  for (let i = 0; i < 10; i++) await flush();
 };
 
 it('measures an idle inner page', async () => {

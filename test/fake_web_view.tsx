@@ -35,7 +35,6 @@ export class FakeNativeWebView {
   mounted = true;
   readonly injected: string[] = [];
   goBackCount = 0;
-  reloadCount = 0;
   private url: string;
   private readonly history: string[];
   private index = 0;
@@ -190,9 +189,8 @@ export const WebView = forwardRef<unknown, Props>(function FakeWebView(props, re
         view.goBackCount += 1;
         view.goBackNow();
       },
-      reload: () => {
-        view.reloadCount += 1;
-      },
+      // The same page again: nothing for the fake to do.
+      reload: () => {},
       goForward: unsupported('goForward'),
       stopLoading: unsupported('stopLoading'),
       postMessage: unsupported('postMessage'),
