@@ -248,10 +248,22 @@ export class Phone {
     return { panelLeft: Math.round(panel?.x ?? Infinity), viewPannedBy, dimmed };
   }
 
-  /** Whether the top page's drawer is open: its panel wholly on the screen, the page dimmed beside it. */
+  /**
+   * Whether the top page's drawer is open: its panel wholly on the screen, the page dimmed beside
+   * it. The drawer slides by a CSS transition, which runs in real time whatever the page clock
+   * does, so this first waits (up to 2 s) until the panel has stopped moving.
+   */
   async drawerOpen(): Promise<boolean> {
+    const panel = this.page.getByTestId('end-drawer').last();
+    let before = await panel.boundingBox();
+    for (const deadline = Date.now() + 2000; Date.now() < deadline; ) {
+      await this.page.waitForTimeout(50);
+      const now = await panel.boundingBox();
+      if (now?.x === before?.x) break;
+      before = now;
+    }
     const { panelLeft, viewPannedBy, dimmed } = await this.drawerState();
-    const panelWidth = (await this.page.getByTestId('end-drawer').last().boundingBox())?.width ?? 0;
+    const panelWidth = before?.width ?? 0;
     return dimmed && viewPannedBy === 0 && panelLeft >= 0 && panelLeft + panelWidth <= PHONE.width + 0.5;
   }
 }
