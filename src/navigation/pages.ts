@@ -5,12 +5,12 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 
 import { SPLASH_ROUTE } from '../constants';
 
-export type PageSpec =
+export type RoutePage =
   | { readonly kind: 'home'; readonly url: string }
   | { readonly kind: 'inner'; readonly url: string; readonly title: string };
 
 export interface PageRouteParams {
-  readonly page: PageSpec;
+  readonly page: RoutePage;
   /** Off: the page is discarded once another page covers it, and starts over when uncovered. */
   readonly keepStateWhileCovered: boolean;
   [key: string]: unknown;
@@ -27,7 +27,7 @@ export type RootStackParamList = {
 /** Pushes a new page on top of the current one; nothing is removed or replaced. */
 export function pushPage(
   navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
-  page: PageSpec,
+  page: RoutePage,
   options: { keepStateWhileCovered: boolean },
 ): void {
   const params: PageRouteParams = { page, keepStateWhileCovered: options.keepStateWhileCovered };

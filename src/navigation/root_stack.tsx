@@ -10,7 +10,7 @@ import { SPLASH_ROUTE } from '../constants';
 import { HomePage } from '../screen/home';
 import { Splash } from '../screen/splash';
 import { CustomWebView } from '../widget/custom_webview';
-import { PAGE_ROUTE, type PageSpec, type RootStackParamList } from './pages';
+import { PAGE_ROUTE, type RoutePage, type RootStackParamList } from './pages';
 
 type Listener = (openedRouteKey: string) => void;
 
@@ -30,7 +30,7 @@ class OpenedRoutes {
 
 const OpenedRoutesContext = createContext<OpenedRoutes | null>(null);
 
-function Page({ page }: { page: PageSpec }) {
+function Page({ page }: { page: RoutePage }) {
   return page.kind === 'home' ? <HomePage url={page.url} /> : <CustomWebView url={page.url} title={page.title} />;
 }
 

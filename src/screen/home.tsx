@@ -4,7 +4,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { WebView } from '../platform/web_view';
+import { WebView } from '../platform/web_view/web_view';
 import { homePageCleanUpScript } from '../widget/clean_up_scripts';
 import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
 import { WebCover } from '../widget/web_cover';

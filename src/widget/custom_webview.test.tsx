@@ -4,7 +4,7 @@ import { advance, flush, pressBack, stack, startToHome, topDrawer, topWebView } 
 import { siteBaseUrl } from '../constants';
 import { navigationRef } from '../navigation/navigation_ref';
 import { pushPage } from '../navigation/pages';
-import type { WebViewHandle } from '../platform/web_view_types';
+import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
 import { checkBackBtn, goBackInPage } from './custom_webview';
 import { LateField } from './late_field';

@@ -1,6 +1,5 @@
 // An inner page: one page of the site under a white top bar with its title, a back arrow
 // that follows the web view's own history, and a menu button for the end-side drawer.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, TEXT } from '../constants';
 import { addBackListener } from '../platform/back_handler';
-import { WebView } from '../platform/web_view';
-import type { WebViewHandle } from '../platform/web_view_types';
+import { WebView } from '../platform/web_view/web_view';
+import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
 import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
 import type { LateField } from './late_field';
@@ -103,7 +102,8 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         <Tooltip title={TEXT.openNavigationMenu}>
           <Appbar.Action
             testID="menu-button"
-            icon={({ size }) => <MaterialIcons name="menu" size={size} color={COLORS.topBarContent} />}
+            icon="menu"
+            iconColor={COLORS.topBarContent}
             accessibilityLabel={TEXT.openNavigationMenu}
             onPress={openDrawer}
           />

@@ -111,7 +111,7 @@ describe('navigation drawer', () => {
     expect(screen.getByTestId('back-arrow')).toBeTruthy();
   });
 
-  it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', () => {
+  it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', async () => {
     startToHome();
     openTopDrawer();
     tap('Contact Us');
@@ -124,6 +124,7 @@ describe('navigation drawer', () => {
     expect(pressBack()).toBe(true);
     advance(1000);
     expect(stack()).toHaveLength(4);
+    await flush(); // the covered inner page's last history answer
   });
 
   it('a home page opened from the drawer is kept while covered and comes back with its drawer open', async () => {

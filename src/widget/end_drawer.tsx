@@ -1,17 +1,16 @@
 // The navigation drawer at the end edge of both web screens: a 30-pixel gap, then one row
 // per menu entry. A tap pushes the entry's page on top of the current one; nothing is
 // removed and the drawer is left as it is.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { List, useTheme } from 'react-native-paper';
+import { Icon, List, useTheme } from 'react-native-paper';
 
 import { DRAWER, MENU, siteAddress, type MenuEntry } from '../constants';
-import { pushPage, type PageSpec } from '../navigation/pages';
+import { pushPage, type RoutePage } from '../navigation/pages';
 
 /** The page an entry opens. */
-export function pageFor(entry: MenuEntry): PageSpec {
+export function pageFor(entry: MenuEntry): RoutePage {
   const url = siteAddress(entry.path);
   return entry.opens === 'home' ? { kind: 'home', url } : { kind: 'inner', url, title: entry.label };
 }
@@ -32,7 +31,7 @@ function DrawerRow({ onTap, label }: { onTap: () => void; label: string }) {
         <View style={styles.line}>
           <Text style={[styles.label, { color, fontSize }]}>{label}</Text>
           <View style={styles.flex} />
-          <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       )}
     />

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { blockedUrlPrefix } from '../constants';
 import { MessageBarHost } from '../platform/message_bar';
-import type { WebViewHandle } from '../platform/web_view_types';
+import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { navigationRule, useWebPageCore } from './web_page_core';
 
 describe('navigation rule', () => {

@@ -12,7 +12,7 @@ import type {
   PageScriptChannel,
   WebViewHandle,
   WebViewProps,
-} from '../platform/web_view_types';
+} from '../platform/web_view/web_view_types';
 import { LateField } from './late_field';
 
 /**
@@ -104,6 +104,7 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
       zoomEnabled,
       channels: [toasterJavascriptChannel(messageBar)],
       navigationPolicy: navigationRule,
+      blockedFramePrefix: blockedUrlPrefix,
       onWebViewCreated,
       onPageFinished,
     },

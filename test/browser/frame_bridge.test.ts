@@ -2,7 +2,7 @@
 // harness page that puts one WebFrame (frame_bridge.ts, compiled as it is) on an iframe.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
@@ -14,7 +14,7 @@ import { startPreviewServer, type PreviewProcess } from './preview_process';
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
 /** The modules the harness imports, with what they import in turn. */
-const MODULES = ['frame_bridge', 'page_bridge', 'web_view_bridge', 'back_handler.web'];
+const MODULES = ['web_view/frame_bridge', 'web_view/page_bridge', 'web_view/web_view_bridge', 'back_handler.web'];
 
 interface Record {
   created: number;
@@ -38,7 +38,7 @@ interface Harness {
 
 declare const harness: Harness;
 
-/** One TypeScript module as a browser ES module: types dropped, relative imports given their file. */
+/** One TypeScript module (its path under src/platform) as a browser ES module: types dropped, relative imports given their file. */
 function compile(name: string): string {
   const source = readFileSync(join(ROOT, 'src', 'platform', `${name}.ts`), 'utf8');
   const { outputText } = ts.transpileModule(source, {
@@ -58,7 +58,7 @@ let popups: number;
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'frame-harness-'));
-  for (const name of MODULES) writeFileSync(join(appDir, `${name}.js`), compile(name));
+  for (const name of MODULES) writeFileSync(join(appDir, `${basename(name)}.js`), compile(name));
   copyFileSync(join(__dirname, 'frame_harness.html'), join(appDir, 'harness.html'));
   server = await startPreviewServer(['--site', join(ROOT, 'demo', 'site'), '--app', appDir]);
   browser = await launchChromium();

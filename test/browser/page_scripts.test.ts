@@ -16,7 +16,7 @@ import {
   parseBridgeMessage,
   zoomLockScript,
   type BridgeMessage,
-} from '../../src/platform/page_bridge';
+} from '../../src/platform/web_view/page_bridge';
 import { homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
 import { launchChromium } from './chromium';
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FRAME_BRIDGE_INSTALL } from '../../src/platform/frame_bridge';
+import { FRAME_BRIDGE_INSTALL } from '../../src/platform/web_view/frame_bridge';
 import { requestLines, startPreviewServer, type PreviewProcess } from './preview_process';
 
 const SECRET = 'outside-the-served-folders';

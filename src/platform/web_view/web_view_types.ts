@@ -40,6 +40,11 @@ export interface WebViewProps {
   readonly channels: readonly PageScriptChannel[];
   /** Asked before each navigation, also for new-window requests. */
   readonly navigationPolicy: NavigationPolicy;
+  /**
+   * Frames are kept off addresses that begin with this text, by a page-side guard, where the
+   * platform view does not ask the navigation policy about a frame's own loads.
+   */
+  readonly blockedFramePrefix: string;
   /** Called once, when the view exists. */
   readonly onWebViewCreated: (handle: WebViewHandle) => void;
   /** Called each time a page has finished loading. */

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../test/fake_web_view';
+import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
 import { BRIDGE_TAG } from './page_bridge';
 import { WebView } from './web_view';
 import type { WebViewHandle, WebViewProps } from './web_view_types';
@@ -11,6 +11,7 @@ function props(overrides: Partial<WebViewProps> = {}): WebViewProps {
     zoomEnabled: true,
     channels: [{ name: 'Toaster', onMessage: jest.fn() }],
     navigationPolicy: jest.fn(() => 'navigate' as const),
+    blockedFramePrefix: 'https://www.youtube.com/',
     onWebViewCreated: jest.fn(),
     onPageFinished: jest.fn(),
     onHistoryChanged: jest.fn(),
