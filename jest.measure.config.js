@@ -1,5 +1,8 @@
 // Measurement scripts that need the app's jest environment; they print figures and
-// assert nothing. Run with `npm run measure:rebuilds`.
-const base = require('./jest.config');
+// assert nothing. Run with `npm run measure:rebuilds` (Android, where the web view reports
+// the most events per load).
+const { platformProject } = require('./jest.config');
 
-module.exports = { ...base, testMatch: ['<rootDir>/bench/**/*.measure.tsx'], testPathIgnorePatterns: ['/node_modules/'] };
+const android = platformProject('android');
+
+module.exports = { ...android, testMatch: ['<rootDir>/bench/**/*.measure.tsx'], testPathIgnorePatterns: ['/node_modules/'] };
