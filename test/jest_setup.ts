@@ -8,7 +8,15 @@ Object.assign(Platform.constants.reactNativeVersion, { major: 0, minor: 85, patc
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview', () => require('./fake_web_view'));
+// Only the web view's native side is replaced: the library's own JavaScript runs in every test.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const native = require('./fake_web_view');
+  return { __esModule: true, default: native.NativeWebView, Commands: native.nativeCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./fake_web_view').nativeModule,
+}));
 // Icon fonts count as loaded, as they are once the app has started; otherwise every icon
 // would update itself after a test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -317,7 +317,8 @@ describe('new windows allowed by the policy open in place', () => {
 
 describe('the handle', () => {
   it.each([
-    ['document.title', { result: 'How it works – Pointly' }],
+    // Evaluations run statements and report only success or the error: the title comes back thrown.
+    ['throw document.title', { error: 'How it works – Pointly' }],
     ['missingFunction()', { error: 'ReferenceError: missingFunction is not defined' }],
     [innerPageCleanUpScript, { result: 'undefined' }],
   ])('evaluates %s in the shown page', async (script, outcome) => {
@@ -331,7 +332,7 @@ describe('the handle', () => {
     expect(await site.evaluate(() => document.querySelectorAll('header, footer, .breadcrumbs').length)).toBe(0);
     await site.getByRole('link', { name: 'Ask us anything' }).click();
     await pagesFinished(2);
-    expect(await page.evaluate(() => harness.evaluate('document.title'))).toEqual({ result: 'Contact – Pointly' });
+    expect(await page.evaluate(() => harness.evaluate('throw document.title'))).toEqual({ error: 'Contact – Pointly' });
   });
 
   it("answers and steps the frame's own history, including same-document entries", async () => {

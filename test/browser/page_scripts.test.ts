@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import {
   channelShimScript,
-  evaluationScripts,
+  evaluationScript,
   newEvaluationId,
   parseBridgeMessage,
   zoomLockScript,
@@ -109,8 +109,9 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
       return value as T;
     },
     async messages() {
-      const { value } = await run('JSON.stringify(window.__posted)');
-      return (JSON.parse(value as string) as string[]).map((data) => {
+      // Read by value, past the page's own JSON (which a page may replace).
+      const { value } = await run('window.__posted');
+      return (value as string[]).map((data) => {
         const message = parseBridgeMessage(data);
         if (message === null) throw new Error(`Not an envelope: ${data}`);
         return message;
@@ -124,7 +125,7 @@ type Outcome = { ok: true; result: string } | { ok: false; error: string };
 /** Runs a script the way the app does and returns its one outcome. */
 async function evaluate(fixture: FixturePage, script: string): Promise<Outcome> {
   const id = newEvaluationId();
-  for (const injection of evaluationScripts(script, id)) await fixture.inject(injection);
+  await fixture.inject(evaluationScript(script, id));
   const outcomes = (await fixture.messages()).filter((message) => message.type === 'outcome' && message.id === id);
   expect(outcomes).toHaveLength(1);
   const [outcome] = outcomes;
@@ -135,42 +136,22 @@ async function evaluate(fixture: FixturePage, script: string): Promise<Outcome> 
 const MISSING_PARENT = "TypeError: Cannot read properties of undefined (reading 'parentNode')";
 const VIEWPORT_CONTENTS = "Array.from(document.querySelectorAll('meta[name=viewport]'), (m) => m.content)";
 
+const DONE: Outcome = { ok: true, result: 'undefined' };
+
 describe.each([
   ['a plain page', undefined],
   ['a page whose policy forbids eval and its own scripts', STRICT_CSP],
 ])('evaluation on %s', (_, csp) => {
   // `after` is read in the page once the outcome is in: what the script did, or did not do.
   it.each<[string, string, Outcome, [string, unknown] | null]>([
-    ['an expression', 'document.title', { ok: true, result: 'Fixture page' }, null],
-    ['an expression statement', 'document.title;\n', { ok: true, result: 'Fixture page' }, null],
-    [
-      'an expression with a side effect, once',
-      'window.runs = (window.runs || 0) + 1',
-      { ok: true, result: '1' },
-      ['window.runs', 1],
-    ],
-    ['a value in JSON form', "({ items: [1, 'two', null] })", { ok: true, result: '{"items":[1,"two",null]}' }, null],
-    ['undefined', 'void 0', { ok: true, result: 'undefined' }, null],
-    ['a value without JSON form', 'window', { ok: true, result: '[object Window]' }, null],
     [
       'statements, once',
       'var step = 1;\nwindow.runs = (window.runs || 0) + step; // counted',
-      { ok: true, result: 'undefined' },
-      ['[window.runs, window.step]', [1, 1]],
+      DONE,
+      ['[window.runs, typeof window.step]', [1, 'undefined']],
     ],
-    [
-      'a function declaration, which becomes a page global',
-      "/* a helper */ function pageHelper() { return 'helped'; }",
-      { ok: true, result: 'undefined' },
-      ['pageHelper()', 'helped'],
-    ],
-    [
-      'statements behind a label',
-      'done: { window.runs = 1; break done; }',
-      { ok: true, result: 'undefined' },
-      ['window.runs', 1],
-    ],
-    ['a throwing expression', 'document.body.missing.parentNode', { ok: false, error: MISSING_PARENT }, null],
+    ['statements behind a label', 'done: { window.runs = 1; break done; }', DONE, ['window.runs', 1]],
+    ['a labelled call, as the clean-up scripts are', 'javascript:(function() { window.runs = 1; })()', DONE, null],
     [
       'statements that throw after a side effect',
       "window.runs = 1;\nthrow new RangeError('too far');",
@@ -184,12 +165,6 @@ describe.each([
       { ok: false, error: 'Error' },
       null,
     ],
-    [
-      'a syntax error, running nothing',
-      'window.runs = 1;\n)',
-      { ok: false, error: 'SyntaxError: the script is neither an expression nor a list of statements' },
-      ['window.runs', undefined],
-    ],
   ])('%s', async (_name, script, outcome, after) => {
     const fixture = await open('bridge_site_page.html', { csp });
     expect(await evaluate(fixture, script)).toEqual(outcome);
@@ -197,24 +172,42 @@ describe.each([
   });
 });
 
+it('a script that does not parse runs nothing and reports nothing', async () => {
+  const fixture = await open('bridge_site_page.html');
+  await fixture.inject(evaluationScript('window.runs = 1;\n)', newEvaluationId()));
+  expect(await fixture.read('window.runs')).toBeUndefined();
+  expect(await fixture.messages()).toEqual([]);
+});
+
+it("a page cannot forge or skip its own clean-up outcome once the shim ran before it", async () => {
+  const fixture = await open('bridge_forged_outcome.html', { atDocumentStart: [channelShimScript(['Toaster'])] });
+  expect(await fixture.read('window.pageScriptRan')).toBe(true);
+  // The page has no footer: the true outcome is the failure, and the header is still there.
+  expect(await evaluate(fixture, homePageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+  expect(await evaluate(fixture, innerPageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+  expect(await fixture.read("document.querySelectorAll('header').length")).toBe(0);
+});
+
 it('the strict page refuses eval from an injection, so the table above shows ours use none', async () => {
   const fixture = await open('bridge_site_page.html', { csp: STRICT_CSP });
   const outcome = await evaluate(fixture, "eval('6 * 7')");
   expect(outcome).toEqual({ ok: false, error: expect.stringMatching(/^EvalError: .*'unsafe-eval'/) });
-  expect(await evaluate(await open('bridge_site_page.html'), "eval('6 * 7')")).toEqual({ ok: true, result: '42' });
+  const plain = await open('bridge_site_page.html');
+  expect(await evaluate(plain, "window.answer = eval('6 * 7')")).toEqual(DONE);
+  expect(await plain.read('window.answer')).toBe(42);
 });
 
 it("a page whose own script failed still gets true outcomes", async () => {
   const fixture = await open('bridge_page_error.html');
   expect(await fixture.read('window.pageScriptRan')).toBe(true);
-  expect(await evaluate(fixture, 'document.title')).toEqual({ ok: true, result: 'Broken page' });
+  expect(await evaluate(fixture, 'window.seen = document.title;')).toEqual(DONE);
+  expect(await fixture.read('window.seen')).toBe('Broken page');
   expect(await evaluate(fixture, homePageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
 });
 
 describe('clean-up scripts', () => {
   const LEFT = "Array.from(document.querySelectorAll('header, footer, .breadcrumbs'), (e) => e.textContent)";
 
-  const DONE: Outcome = { ok: true, result: 'undefined' };
   const STOPPED: Outcome = { ok: false, error: MISSING_PARENT };
 
   it.each<[string, string, string, Outcome, string[]]>([

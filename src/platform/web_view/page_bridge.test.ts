@@ -1,6 +1,6 @@
 // What the page posts is untrusted: only exact envelopes may reach the app. The page-side
 // scripts themselves run in Chromium (test/browser/page_scripts.test.ts).
-import { BRIDGE_TAG, evaluationScripts, newEvaluationId, parseBridgeMessage, type BridgeMessage } from './page_bridge';
+import { BRIDGE_TAG, newEvaluationId, parseBridgeMessage, type BridgeMessage } from './page_bridge';
 
 const envelope = (fields: Record<string, unknown>) => JSON.stringify({ bridge: BRIDGE_TAG, ...fields });
 
@@ -56,20 +56,5 @@ describe('newEvaluationId', () => {
     const ids = Array.from({ length: 1000 }, () => newEvaluationId());
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^[0-9a-z]+-[0-9a-z]{21}$/);
-  });
-});
-
-describe('evaluation injections', () => {
-  // Texts that cannot be expressions skip the expression attempt, which could only fail to
-  // parse (and make iOS log a warning on every page load for the clean-up scripts).
-  it.each([
-    ['an expression', 'document.title', 3],
-    ['a call', '(function () { return 1; })()', 3],
-    ['a ternary', 'a ? b : c', 3],
-    ['a labelled statement', 'javascript:(function() { })()', 2],
-    ['a function declaration', 'function f() {}', 2],
-    ['a block', '{ f(); }', 2],
-  ])('%s: %s takes %i injections', (_, script, count) => {
-    expect(evaluationScripts(script, 'id')).toHaveLength(count);
   });
 });

@@ -20,11 +20,13 @@ export type BridgeMessage =
 /** Marks a channel object as ours; non-enumerable, so the page's own loops never meet it. */
 const CHANNEL_FLAG = '__appBridgeChannel';
 
-/** The page global that follows an evaluation across its injections (non-enumerable). */
-const EVALUATION_GLOBAL = '__appBridgeEvaluation';
-
-/** The outcome of a script that parses neither as an expression nor as statements. */
-const UNPARSABLE_SCRIPT = 'SyntaxError: the script is neither an expression nor a list of statements';
+/**
+ * The page property that carries evaluation outcomes to the app. The channel shim defines it
+ * at document start, before the page's own scripts, as a frozen function on a non-writable,
+ * non-configurable property, holding its own references to the pipe and to JSON: a page can
+ * neither replace it nor reach into it.
+ */
+const OUTCOME_PROPERTY = '__appBridgeOutcome';
 
 /** Validates one posted string; anything that is not a well-formed envelope gives null (never throws). */
 export function parseBridgeMessage(data: unknown): BridgeMessage | null {
@@ -84,151 +86,72 @@ export function channelShimScript(channelNames: readonly string[]): string {
     }
   }
   for (var i = 0; i < names.length; i++) install(names[i]);
-})();
-true;
-`;
-}
-
-// Defines the evaluation helper on the page's window unless it is already there. Every
-// evaluation injection starts with it, because any of them may be the first to run in a
-// document. The helper keeps, per evaluation id, whether a form of the script has started
-// and whether the outcome has been posted, so exactly one outcome goes out per id.
-const INSTALL_EVALUATION_HELPER = `(function () {
-  var tag = ${JSON.stringify(BRIDGE_TAG)};
-  var existing = window[${JSON.stringify(EVALUATION_GLOBAL)}];
-  if (existing && existing.tag === tag) return;
-  var STARTED = 1, REPORTED = 2;
-  var runs = Object.create(null);
-  function post(id, ok, text) {
-    var envelope = ok
-      ? { bridge: tag, type: 'outcome', id: id, ok: true, result: text }
-      : { bridge: tag, type: 'outcome', id: id, ok: false, error: text };
-    try {
-      var target = window.ReactNativeWebView;
-      if (target && typeof target.postMessage === 'function') target.postMessage(JSON.stringify(envelope));
-    } catch (ignored) {}
-  }
-  function report(id, ok, text) {
-    if (runs[id] === REPORTED) return;
-    runs[id] = REPORTED;
-    post(id, ok, text);
-  }
-  function resultText(value) {
-    if (typeof value === 'string') return value;
-    try {
-      var json = JSON.stringify(value);
-      if (typeof json === 'string') return json;
-    } catch (ignored) {
-      // Cycles and BigInts have no JSON form; their string form follows.
-    }
-    try {
-      return String(value);
-    } catch (ignored) {
-      return Object.prototype.toString.call(value);
-    }
-  }
-  function errorText(error) {
-    try {
-      return String(error);
-    } catch (ignored) {
-      return 'Error';
-    }
-  }
-  var helper = {
-    tag: tag,
-    begin: function (id) { runs[id] = STARTED; },
-    claim: function (id) {
-      if (id in runs) return false;
-      runs[id] = STARTED;
-      return true;
-    },
-    succeed: function (id, value) { report(id, true, resultText(value)); },
-    fail: function (id, error) { report(id, false, errorText(error)); },
-    finish: function (id) {
-      if (!(id in runs)) post(id, false, ${JSON.stringify(UNPARSABLE_SCRIPT)});
-      delete runs[id];
-    }
-  };
   try {
-    Object.defineProperty(window, ${JSON.stringify(EVALUATION_GLOBAL)}, {
-      value: helper,
-      configurable: true,
-      writable: true
-    });
+    if (!Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(OUTCOME_PROPERTY)})) {
+      var pipe = window.ReactNativeWebView;
+      if (pipe && typeof pipe.postMessage === 'function') {
+        var send = Function.prototype.bind.call(pipe.postMessage, pipe);
+        var stringify = JSON.stringify;
+        var report = function (id, ok, text) {
+          send(stringify(ok
+            ? { bridge: tag, type: 'outcome', id: id, ok: true, result: text }
+            : { bridge: tag, type: 'outcome', id: id, ok: false, error: text }));
+        };
+        Object.defineProperty(window, ${JSON.stringify(OUTCOME_PROPERTY)}, { value: Object.freeze(report) });
+      }
+    }
   } catch (ignored) {
-    window[${JSON.stringify(EVALUATION_GLOBAL)}] = helper;
+    // Without it, evaluations post through the pipe as it is when they run.
   }
 })();
+true;
 `;
+}
 
-/** The injections, in order, that run `script` in the page and report its outcome under `id`. */
-export function evaluationScripts(script: string, id: string): readonly string[] {
-  const helper = `window[${JSON.stringify(EVALUATION_GLOBAL)}]`;
+/**
+ * The injection that runs `script` (statements) in the page and reports its outcome under
+ * `id`: success, or the error's string form. It starts with a comment naming the id.
+ *
+ * The script runs inside the injection's own function, and the outcome goes out through the
+ * property the channel shim fixed at document start. Where that did not run first (Android
+ * does not guarantee document-start scripts), the pipe is used as the page leaves it. A
+ * script that does not parse runs nothing and reports nothing, like any injection that does
+ * not parse. The line breaks around the script end a trailing line comment.
+ */
+export function evaluationScript(script: string, id: string): string {
   const key = JSON.stringify(id);
-  // Each injection is parsed on its own, and one that does not parse runs nothing. The
-  // expression form parses only when the text is an expression and then reports its value;
-  // otherwise the statement form runs the text as top-level statements (its var and
-  // function declarations become globals, as in any page script) and reports undefined.
-  // The last injection reports a text that parsed neither way. Line breaks around the text
-  // end a trailing line comment before our own code resumes.
-  const asExpression = `${INSTALL_EVALUATION_HELPER}${helper}.begin(${key});
-try {
-  ${helper}.succeed(${key}, (
-${withoutTrailingSemicolons(script)}
-));
-} catch (__appBridgeError) {
-  ${helper}.fail(${key}, __appBridgeError);
-}
-true;
-`;
-  const asStatements = `${INSTALL_EVALUATION_HELPER}if (${helper}.claim(${key})) {
-  try {
-${script}
-  } catch (__appBridgeError) {
-    ${helper}.fail(${key}, __appBridgeError);
+  return `/*evaluation ${id.replace(/[^0-9a-z-]/gi, '')}*/(function () {
+  var report = window[${JSON.stringify(OUTCOME_PROPERTY)}];
+  if (typeof report !== 'function') {
+    report = function (id, ok, text) {
+      var envelope = ok
+        ? { bridge: ${JSON.stringify(BRIDGE_TAG)}, type: 'outcome', id: id, ok: true, result: text }
+        : { bridge: ${JSON.stringify(BRIDGE_TAG)}, type: 'outcome', id: id, ok: false, error: text };
+      window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
+    };
   }
-  ${helper}.succeed(${key}, undefined);
-}
-true;
-`;
-  const finish = `${INSTALL_EVALUATION_HELPER}${helper}.finish(${key});
-true;
-`;
-  return startsWithDeclaration(script) ? [asStatements, finish] : [asExpression, asStatements, finish];
-}
-
-// A script whose first token is `function`, `class`, `{` or `let [` is never an expression
-// statement: run as a script it declares (or opens a block). In parentheses it could still
-// parse as an expression, and "function helper() {}" would then report the function and
-// declare nothing, so such texts go straight to the statement form. So do texts that begin
-// with a statement label (`name:`), which no expression does: trying them as an expression
-// would only fail to parse, and iOS logs a warning for every injection that fails.
-const DECLARATION_START =
-  /^(?:(?:function|class)(?![\w$])|async[ \t]+function(?![\w$])|\{|let\s*\[|[A-Za-z_$][\w$]*\s*:(?!:))/;
-
-function startsWithDeclaration(script: string): boolean {
-  let at = 0;
-  for (;;) {
-    while (at < script.length && /\s/.test(script[at])) at += 1;
-    if (script.startsWith('//', at)) {
-      while (at < script.length && !/[\n\r\u2028\u2029]/.test(script[at])) at += 1;
-    } else if (script.startsWith('/*', at)) {
-      const close = script.indexOf('*/', at + 2);
-      if (close < 0) return false;
-      at = close + 2;
-    } else {
-      return DECLARATION_START.test(script.slice(at));
+  var ok = true;
+  var text = 'undefined';
+  try {
+    (function () {
+${script}
+    })();
+  } catch (error) {
+    ok = false;
+    try {
+      text = String(error);
+    } catch (ignored) {
+      text = 'Error';
     }
   }
-}
-
-// "document.title;" is an expression statement: without its semicolons it parses as the
-// expression and reports the title, as running it as a script would. Only semicolons and
-// blanks at the very end go, so nothing inside a token or a comment changes meaning.
-function withoutTrailingSemicolons(script: string): string {
-  let end = script.length;
-  while (end > 0 && (script[end - 1] === ';' || /\s/.test(script[end - 1]))) end -= 1;
-  return script.slice(0, end);
+  try {
+    report(${key}, ok, text);
+  } catch (ignored) {
+    // No pipe to the app: the outcome cannot be told.
+  }
+})();
+true;
+`;
 }
 
 /** Stops pinch/double-tap zoom through the page's viewport meta tag (for iOS, which has no zoom switch); idempotent. */

@@ -1,22 +1,41 @@
-import { act, render } from '@testing-library/react-native';
+// The native adapter over react-native-webview's own JavaScript; only the native view and
+// module underneath are stand-ins (test/fake_web_view.tsx), driven in each platform's order.
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
 
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
 import { BRIDGE_TAG } from './page_bridge';
 import { WebView } from './web_view';
-import type { WebViewHandle, WebViewProps } from './web_view_types';
+import type { NavigationRequest, WebViewHandle, WebViewProps } from './web_view_types';
+
+// The guard itself is tested in Chromium; here only where the adapter puts it.
+jest.mock('./frame_guard', () => ({
+  frameGuardScript: (prefix: string) => `/*frame guard for ${prefix}*/`,
+}));
+
+const START = 'https://points-shop.example.com/';
+const BLOCKED = 'https://www.youtube.com/';
+const isAndroid = Platform.OS === 'android';
 
 function props(overrides: Partial<WebViewProps> = {}): WebViewProps {
   return {
-    startUrl: 'https://points-shop.example.com/',
+    startUrl: START,
     zoomEnabled: true,
     channels: [{ name: 'Toaster', onMessage: jest.fn() }],
-    navigationPolicy: jest.fn(() => 'navigate' as const),
-    blockedFramePrefix: 'https://www.youtube.com/',
+    navigationPolicy: jest.fn(({ url }: NavigationRequest) => (url.startsWith(BLOCKED) ? 'prevent' : 'navigate')),
+    blockedFramePrefix: BLOCKED,
     onWebViewCreated: jest.fn(),
     onPageFinished: jest.fn(),
     onHistoryChanged: jest.fn(),
     ...overrides,
   };
+}
+
+function renderView(overrides: Partial<WebViewProps> = {}) {
+  const p = props(overrides);
+  const result = render(<WebView {...p} />);
+  const handle = (p.onWebViewCreated as jest.Mock).mock.calls[0][0] as WebViewHandle;
+  return { p, handle, view: fakeWebViews[0], ...result };
 }
 
 const envelope = (fields: object) => JSON.stringify({ bridge: BRIDGE_TAG, ...fields });
@@ -31,7 +50,7 @@ describe('native web view adapter', () => {
     rerender(<WebView {...second} />);
 
     expect(fakeWebViews).toHaveLength(1);
-    expect(fakeWebViews[0].startUrl).toBe('https://points-shop.example.com/');
+    expect(fakeWebViews[0].startUrl).toBe(START);
     expect(first.onWebViewCreated).toHaveBeenCalledTimes(1);
     expect(second.onWebViewCreated).not.toHaveBeenCalled();
 
@@ -41,16 +60,13 @@ describe('native web view adapter', () => {
   });
 
   it('delivers evaluation outcomes by id and ignores anything else the page posts', async () => {
-    const p = props();
-    render(<WebView {...p} />);
-    const handle = (p.onWebViewCreated as jest.Mock).mock.calls[0][0] as WebViewHandle;
-    const view = fakeWebViews[0];
+    const { handle, view } = renderView();
 
-    const ok = handle.evaluateScript('document.title');
-    view.settleLastEvaluation({ ok: true, result: 'Points' });
-    await expect(ok).resolves.toBe('Points');
+    const ok = handle.evaluateScript('document.title = "x";');
+    view.settleLastEvaluation({ ok: true, result: 'undefined' });
+    await expect(ok).resolves.toBe('undefined');
 
-    const failed = handle.evaluateScript('boom()');
+    const failed = handle.evaluateScript('boom();');
     const { id } = view.evaluations().at(-1)!;
     for (const junk of [
       'not json',
@@ -64,42 +80,173 @@ describe('native web view adapter', () => {
     await expect(failed).rejects.toThrow('ReferenceError: boom is not defined');
   });
 
-  it('reports each load finished once, asks the policy with the frame, and follows the history', async () => {
-    const p = props();
-    render(<WebView {...p} />);
-    const view = fakeWebViews[0];
+  it('reports each load finished once, asks the rule with the frame where the platform tells it, and follows the history', async () => {
+    const { p, handle, view } = renderView();
     act(() => view.finishLoading());
     act(() => view.loadEndAgain());
     expect(p.onPageFinished).toHaveBeenCalledTimes(1);
 
+    (p.navigationPolicy as jest.Mock).mockClear();
     expect(view.shouldStart('https://a.example/')).toBe(true);
     expect(view.shouldStart('https://b.example/', false)).toBe(true);
+    // Android reports no frame: what it submits is judged as the main frame's.
     expect((p.navigationPolicy as jest.Mock).mock.calls).toEqual([
       [{ url: 'https://a.example/', isMainFrame: true }],
-      [{ url: 'https://b.example/', isMainFrame: false }],
+      [{ url: 'https://b.example/', isMainFrame: isAndroid }],
     ]);
 
-    const handle = (p.onWebViewCreated as jest.Mock).mock.calls[0][0] as WebViewHandle;
     act(() => {
-      view.followLink('https://points-shop.example.com/about-us/');
+      view.followLink(`${START}about-us/`);
     });
     expect(p.onHistoryChanged).toHaveBeenCalled();
+    expect(p.onPageFinished).toHaveBeenCalledTimes(2);
     await expect(handle.canGoBack()).resolves.toBe(true);
   });
 
-  it('replaces a view whose page renderer died, under the same handle', async () => {
-    const p = props();
-    render(<WebView {...p} />);
-    const handle = (p.onWebViewCreated as jest.Mock).mock.calls[0][0] as WebViewHandle;
-    act(() => fakeWebViews[0].renderProcessGone());
+  describe('a failed load', () => {
+    it('shows what the platform view shows: no error screen of the library, no warning; it counts as finished once', () => {
+      const { p, view } = renderView();
+      let outcome = { defaultPrevented: false };
+      act(() => {
+        outcome = view.failLoading();
+      });
+      expect(outcome.defaultPrevented).toBe(true);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(p.onPageFinished).toHaveBeenCalledTimes(1);
+    });
 
-    expect(liveFakeWebViews()).toHaveLength(1);
-    const replacement = liveFakeWebViews()[0];
-    expect(replacement).not.toBe(fakeWebViews[0]);
-    expect(replacement.startUrl).toBe('https://points-shop.example.com/');
-    const outcome = handle.evaluateScript('1 + 1');
-    replacement.settleLastEvaluation({ ok: true, result: '2' });
-    await expect(outcome).resolves.toBe('2');
-    expect(p.onWebViewCreated).toHaveBeenCalledTimes(1);
+    it('leaves a page that is fine as it is when a followed link fails', () => {
+      const { p, view } = renderView();
+      act(() => view.finishLoading());
+      act(() => {
+        view.failLoading(`${START}gone/`);
+      });
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.queryByText(/Error Code/)).toBeNull();
+      expect(p.onPageFinished).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('addresses that are not web pages', () => {
+    // React Native's jest set-up makes Linking's methods mocks of their own; start each test clean.
+    beforeEach(() => {
+      jest.mocked(Linking.openURL).mockClear();
+      jest.mocked(Linking.canOpenURL).mockClear();
+    });
+
+    it.each([
+      ['tel:+15555550100', 'system'],
+      ['mailto:help@points-shop.example.com', 'system'],
+      ['sms:+15555550100', 'system'],
+      ['intent://watch?v=1#Intent;scheme=vnd.youtube;end', 'nothing'],
+      ['market://details?id=com.example', 'nothing'],
+      ['vnd.youtube:dQw4w9WgXcQ', 'nothing'],
+      ['youtube://watch?v=1', 'nothing'],
+      ['pointsshop://open', 'nothing'],
+      ['javascript:alert(1)', 'nothing'],
+      ['about:blank', 'view'],
+      ['about:srcdoc', 'view'],
+      ['data:text/html,<p>hi</p>', 'view'],
+      ['blob:https://points-shop.example.com/1f2e', 'view'],
+      [`${START}contact-us/`, 'view'],
+    ])('%s goes to the %s', (url, where) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+      const { p, view } = renderView();
+      act(() => view.finishLoading());
+      (p.navigationPolicy as jest.Mock).mockClear();
+
+      expect(view.shouldStart(url)).toBe(where === 'view');
+      expect(p.navigationPolicy).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(openURL.mock.calls).toEqual(where === 'system' ? [[url]] : []);
+      expect(canOpenURL).not.toHaveBeenCalled();
+    });
+
+    it('asks the navigation rule first: a blocked address of any scheme opens nothing', () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const { view } = renderView({ navigationPolicy: () => 'prevent' });
+      expect(view.shouldStart('tel:+15555550100')).toBe(false);
+      expect(openURL).not.toHaveBeenCalled();
+    });
+
+    it('drops a failure of the system to open the address quietly', async () => {
+      jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app handles tel:'));
+      const { view } = renderView();
+      expect(view.shouldStart('tel:+15555550100')).toBe(false);
+      await act(async () => {
+        await Promise.resolve();
+      });
+    });
+  });
+
+  (isAndroid ? it : it.skip)(
+    'takes the view back from a blocked page that Android let through because the answer came late',
+    async () => {
+      const { p, handle, view } = renderView();
+      act(() => view.finishLoading());
+      act(() => view.followLink(`${START}videos/`));
+      expect(p.onPageFinished).toHaveBeenCalledTimes(2);
+
+      act(() => view.followLinkAnsweredLate(`${BLOCKED}watch?v=1`));
+
+      expect(view.commandCount('stopLoading')).toBe(1);
+      expect(view.commandCount('goBack')).toBe(1);
+      expect(view.currentUrl).toBe(`${START}videos/`);
+      // The blocked page is neither cleaned up nor counted; the page it went back to is.
+      expect((p.onPageFinished as jest.Mock).mock.calls.map(([url]) => url)).toEqual([
+        START,
+        `${START}videos/`,
+        `${START}videos/`,
+      ]);
+      await expect(handle.canGoBack()).resolves.toBe(true);
+    },
+  );
+
+  it('guards frames page-side on Android only, with the channel shim before the page and again after it', () => {
+    const { view } = renderView();
+    for (const prop of ['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript']) {
+      const script = view.props[prop] as string;
+      expect(script).toContain('Toaster');
+      if (isAndroid) expect(script).toContain(`/*frame guard for ${BLOCKED}*/`);
+      else expect(script).not.toContain('frame guard');
+    }
+  });
+
+  describe('a page renderer that went away', () => {
+    (isAndroid ? it : it.skip)(
+      'is replaced by a fresh view under the same handle, which answers nothing from the old one',
+      async () => {
+        const { p, handle } = renderView();
+        const old = fakeWebViews[0];
+        act(() => old.finishLoading());
+        act(() => old.followLink(`${START}about-us/`));
+        const pending = handle.evaluateScript('document.title = "x";');
+
+        act(() => old.renderProcessGone());
+
+        await expect(pending).rejects.toThrow('The page went away with its renderer');
+        await expect(handle.canGoBack()).resolves.toBe(false);
+        expect(liveFakeWebViews()).toHaveLength(1);
+        const replacement = liveFakeWebViews()[0];
+        expect(replacement).not.toBe(old);
+        expect(replacement.startUrl).toBe(START);
+        const outcome = handle.evaluateScript('document.title = "y";');
+        replacement.settleLastEvaluation({ ok: true, result: 'undefined' });
+        await expect(outcome).resolves.toBe('undefined');
+        expect(p.onWebViewCreated).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    (isAndroid ? it.skip : it)('on iOS reloads the same view, and what was pending fails', async () => {
+      const { handle, view } = renderView();
+      act(() => view.finishLoading());
+      const pending = handle.evaluateScript('document.title = "x";');
+
+      act(() => view.contentProcessTerminated());
+
+      await expect(pending).rejects.toThrow('The page went away with its renderer');
+      expect(view.commandCount('reload')).toBe(1);
+      expect(liveFakeWebViews()).toEqual([view]);
+    });
   });
 });

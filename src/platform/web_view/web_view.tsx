@@ -1,18 +1,59 @@
 // The embedded web view on phones: react-native-webview behind the app's own small interface.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewErrorEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { frameGuardScript } from './frame_guard';
 import { channelShimScript, zoomLockScript } from './page_bridge';
 import { WebViewBridge } from './web_view_bridge';
-import type { WebViewProps } from './web_view_types';
+import type { NavigationPolicy, WebViewProps } from './web_view_types';
+
+/** Every address reaches our own decision first; the library hands none to the system itself. */
+const ALL_ORIGINS = ['*'];
+
+/** Schemes the system opens in its own apps (dialler, mail, messages). */
+const SYSTEM_SCHEMES = new Set(['tel', 'mailto', 'sms']);
+
+/** Schemes of frames and documents that stay inside the view. */
+const IN_VIEW_SCHEMES = new Set(['http', 'https', 'data', 'blob']);
+const IN_VIEW_ABOUT = new Set(['about:blank', 'about:srcdoc']);
+
+const ignore = () => {};
+
+export type LoadDecision = 'load' | 'hand-to-system' | 'refuse';
+
+/**
+ * What the view does with an address it is about to load: our navigation policy first, then
+ * by scheme. Web pages and in-page documents load; tel:, mailto: and sms: go to the system;
+ * every other scheme (intent:, market:, app schemes) opens nothing, so a page cannot hand an
+ * address to another app and step round the policy that way.
+ */
+export function loadDecision(policy: NavigationPolicy, url: string, isMainFrame: boolean): LoadDecision {
+  if (policy({ url, isMainFrame }) === 'prevent') return 'refuse';
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase();
+  if (scheme === undefined) return 'refuse';
+  if (IN_VIEW_SCHEMES.has(scheme)) return 'load';
+  if (scheme === 'about') return IN_VIEW_ABOUT.has(url.toLowerCase().split(/[?#]/)[0]) ? 'load' : 'refuse';
+  return SYSTEM_SCHEMES.has(scheme) ? 'hand-to-system' : 'refuse';
+}
+
+/** The scripts the view runs in every document: at its start and again once it has loaded. */
+function pageScripts(channelNames: readonly string[], zoomEnabled: boolean, blockedFramePrefix: string): string {
+  return (
+    channelShimScript(channelNames) +
+    (zoomEnabled ? '' : zoomLockScript()) +
+    // iOS submits every frame's loads to the navigation policy; Android never asks about a
+    // frame's own loads, so there a page-side guard keeps frames off the blocked prefix.
+    (Platform.OS === 'android' ? frameGuardScript(blockedFramePrefix) : '')
+  );
+}
 
 export function WebView(props: WebViewProps) {
   const nativeRef = useRef<NativeWebView>(null);
@@ -28,20 +69,20 @@ export function WebView(props: WebViewProps) {
   const [source] = useState(() => ({ uri: props.startUrl }));
 
   // Channels must exist before the page's own scripts run, and again after every load
-  // (Android's document-start injection is not fully reliable). The shim is idempotent.
+  // (Android's document-start injection is not fully reliable). The scripts are idempotent.
   const channelKey = props.channels.map((channel) => channel.name).join('\n');
-  const { zoomEnabled } = props;
-  const pageScript = useMemo(() => {
-    const names = channelKey === '' ? [] : channelKey.split('\n');
-    return channelShimScript(names) + (zoomEnabled ? '' : zoomLockScript());
-  }, [channelKey, zoomEnabled]);
+  const { zoomEnabled, blockedFramePrefix } = props;
+  const pageScript = useMemo(
+    () => pageScripts(channelKey === '' ? [] : channelKey.split('\n'), zoomEnabled, blockedFramePrefix),
+    [channelKey, zoomEnabled, blockedFramePrefix],
+  );
 
   // Android's page renderer can die (killed for memory, or crashed). The dead view cannot be
   // used again, so a fresh one takes its place under the same handle, at the start address.
   const [incarnation, setIncarnation] = useState(0);
 
   // The first load, and each one after an onLoadStart, is reported finished once:
-  // Android can report a failed load's end twice.
+  // Android reports a failed load's end twice.
   const awaitingFinish = useRef(true);
 
   useEffect(() => {
@@ -61,37 +102,54 @@ export function WebView(props: WebViewProps) {
     return () => bridge.dispose();
   }, [bridge]);
 
-  const handlers = useMemo(
-    () => ({
+  const handlers = useMemo(() => {
+    const blocked = (url: string) => latest.current.navigationPolicy({ url, isMainFrame: true }) === 'prevent';
+    return {
       onMessage: (event: WebViewMessageEvent) => bridge.receive(event.nativeEvent.data),
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-        latest.current.navigationPolicy({
-          url: request.url,
-          // Android does not report the frame; its checks come from the main frame.
-          isMainFrame: request.isTopFrame ?? true,
-        }) === 'navigate',
-      onLoadStart: () => {
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
+        // Android does not report the frame; the requests it submits come from the main frame.
+        const decision = loadDecision(latest.current.navigationPolicy, request.url, request.isTopFrame ?? true);
+        if (decision === 'hand-to-system') Linking.openURL(request.url).catch(ignore);
+        return decision === 'load';
+      },
+      onLoadStart: (event: WebViewNavigationEvent) => {
+        const { url, canGoBack } = event.nativeEvent;
+        // Android lets a load through when our decision comes later than 250 ms. It reports
+        // the start when the page commits, so a blocked page that got through is stopped
+        // here and the view taken back to where it was.
+        if (blocked(url)) {
+          nativeRef.current?.stopLoading();
+          if (canGoBack) nativeRef.current?.goBack();
+          return;
+        }
         awaitingFinish.current = true;
       },
       onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-        if (!awaitingFinish.current) return;
+        if (!awaitingFinish.current || blocked(event.nativeEvent.url)) return;
         awaitingFinish.current = false;
         latest.current.onPageFinished(event.nativeEvent.url);
       },
+      // Handled only to keep the library from covering the page with its own error screen:
+      // the view shows what the platform's web view shows for a failed load.
+      onError: (event: WebViewErrorEvent) => event.preventDefault(),
       onNavigationStateChange: (state: WebViewNavigation) => {
         bridge.historyChanged(state.canGoBack);
         latest.current.onHistoryChanged?.();
       },
-      // Handling these keeps a dead page renderer from taking the app down with it.
+      // Handling these keeps a dead page renderer from taking the app down with it. The new
+      // view knows nothing of the old one's page: its evaluations fail, its history is empty.
       onRenderProcessGone: () => {
+        bridge.pageGone();
         awaitingFinish.current = true;
         setIncarnation((n) => n + 1);
       },
       // iOS can reload the same view once its content process has gone.
-      onContentProcessDidTerminate: () => nativeRef.current?.reload(),
-    }),
-    [bridge],
-  );
+      onContentProcessDidTerminate: () => {
+        bridge.pageGone();
+        nativeRef.current?.reload();
+      },
+    };
+  }, [bridge]);
 
   return (
     <NativeWebView
@@ -100,6 +158,7 @@ export function WebView(props: WebViewProps) {
       testID={props.testID}
       style={styles.view}
       source={source}
+      originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScript={pageScript}

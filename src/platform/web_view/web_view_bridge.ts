@@ -1,7 +1,7 @@
 // The app side of the page bridge, kept apart from the component so it can be tested
 // without rendering: it turns what the page posts into channel calls and evaluation
 // outcomes, and it answers the handle's questions from what the view last reported.
-import { evaluationScripts, newEvaluationId, parseBridgeMessage } from './page_bridge';
+import { evaluationScript, newEvaluationId, parseBridgeMessage } from './page_bridge';
 import type { PageScriptChannel, WebViewHandle } from './web_view_types';
 
 /** Evaluations waiting for their outcome; the oldest are dropped past this many. */
@@ -64,6 +64,18 @@ export class WebViewBridge {
     else waiting.reject(new Error(message.error));
   }
 
+  /**
+   * The page and everything in it went away with its renderer: evaluations still waiting
+   * fail, and the history answer starts again from what a fresh view has, nothing to go
+   * back to.
+   */
+  pageGone(): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    this.canGoBackNow = false;
+    for (const evaluation of waiting) evaluation.reject(new Error('The page went away with its renderer'));
+  }
+
   /** The view is gone: outcomes that never came are dropped, unsettled. */
   dispose(): void {
     this.commands = NO_VIEW;
@@ -79,12 +91,9 @@ export class WebViewBridge {
         const oldest = this.pending.keys().next().value;
         if (oldest !== undefined) this.pending.delete(oldest);
       }
-      for (const injection of evaluationScripts(script, id)) {
-        if (!this.commands.injectJavaScript(injection)) {
-          this.pending.delete(id);
-          reject(new Error('The web view is gone'));
-          return;
-        }
+      if (!this.commands.injectJavaScript(evaluationScript(script, id))) {
+        this.pending.delete(id);
+        reject(new Error('The web view is gone'));
       }
     });
   }

@@ -9,8 +9,8 @@ export interface WebViewHandle {
   /** Steps the view's history back one entry. */
   goBack(): Promise<void>;
   /**
-   * Runs a script in the shown page. Resolves with the script's result as text, or rejects
-   * with an Error whose message is the page error's string form (e.g. "TypeError: ...").
+   * Runs a script of statements in the shown page. Resolves once it has run, or rejects with
+   * an Error whose message is the page error's string form (e.g. "TypeError: ...").
    */
   evaluateScript(script: string): Promise<string>;
 }
