@@ -256,6 +256,20 @@ export class FakeNativeWebView {
     this.load(url, 'click', true);
   }
 
+  /**
+   * A same-document entry (history.pushState, a #fragment): Android reports it as a load's
+   * start (from doUpdateVisitedHistory) with no finish; iOS through the library's history
+   * shim, as a finish with no start.
+   */
+  sameDocumentEntry(url: string): void {
+    this.history.splice(this.index + 1);
+    this.history.push(url);
+    this.index += 1;
+    this.url = url;
+    if (this.platform === 'android') this.emit('onLoadingStart', { ...this.baseEvent(url), navigationType: 'other' });
+    else this.emit('onLoadingFinish', { ...this.baseEvent(url), navigationType: 'other' });
+  }
+
   /** What the app's navigation rule answers for a request (Android: no frame reported). */
   shouldStart(url: string, isTopFrame?: boolean): boolean {
     const answer = this.ask(url, isTopFrame);

@@ -79,6 +79,22 @@ describe('home page', () => {
     expect(screen.queryByTestId('web-cover')).toBeNull();
   });
 
+  it('lets a failed first load show what the platform view shows, and still drops the cover 500 ms after it ends', () => {
+    const view = openHome();
+    act(() => {
+      view.failLoading(siteBaseUrl, { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    });
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/ERR_INTERNET_DISCONNECTED/)).toBeNull();
+    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(1);
+    advance(499);
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    // Nothing is retried.
+    expect(view.commandCount('reload')).toBe(0);
+  });
+
   it('drops the cover even when the script never reports, and shows no cover for later pages', () => {
     const view = openHome();
     act(() => view.finishLoading());

@@ -71,6 +71,24 @@ describe('inner page', () => {
     expect(stack()).toHaveLength(3);
   });
 
+  it('follows same-document entries too, and cleans up no extra page', async () => {
+    const view = openInnerPage();
+    act(() => view.finishLoading());
+    advance(500);
+    await flush();
+    const cleanUps = view.evaluatedScriptsContaining(innerPageCleanUpScript);
+
+    act(() => view.sameDocumentEntry(`${aboutUs}#team`));
+    await flush();
+    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(view.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(cleanUps);
+
+    fireEvent.press(screen.getByTestId('back-arrow'));
+    await flush();
+    expect(view.currentUrl).toBe(aboutUs);
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
+  });
+
   it('closes its drawer on back first, then pops however long its history', async () => {
     const view = openInnerPage();
     act(() => view.finishLoading());

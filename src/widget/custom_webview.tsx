@@ -1,7 +1,7 @@
 // An inner page: one page of the site under a white top bar with its title, a back arrow
 // that follows the web view's own history, and a menu button for the end-side drawer.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -60,18 +60,15 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   });
   const [showBackButton, setShowBackButton] = useState(false);
   const { drawerOpen, openDrawer, closeDrawer } = useDrawerOpen();
-  // The web view reports history changes; each one rebuilds the page, whose check then
-  // asks the view again. An answer equal to the shown state causes no further rebuild.
-  const [, historyChanged] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  // Every rebuild asks again; nobody waits for the answer. No dependency list on purpose:
-  // an answer equal to the shown state changes nothing, so this cannot loop.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => {
+  // Each time the web view reports that its history may have changed (a page, a
+  // same-document entry, a step back), one question follows and its answer sets the arrow.
+  // Nobody waits for it; a failed question leaves the arrow as it was.
+  const onHistoryChanged = useCallback(() => {
     checkBackBtn(webViewController, setShowBackButton, mounted).catch(ignore);
-  });
+  }, [webViewController, mounted]);
 
   useCloseDrawerOnBack(drawerOpen, closeDrawer);
 
@@ -110,7 +107,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        <WebView testID="web-view" {...webViewProps} onHistoryChanged={historyChanged} />
+        <WebView testID="web-view" {...webViewProps} onHistoryChanged={onHistoryChanged} />
         {isLoading ? <WebCover withProgress /> : null}
         <DrawerEdge />
       </View>
