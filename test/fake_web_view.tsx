@@ -50,7 +50,7 @@ export const nativeModule = {
   },
 };
 
-export type LoadOutcome = { ok: true; result: string } | { ok: false; error: string };
+export type EvaluationOutcome = { ok: true; result: string } | { ok: false; error: string };
 
 export class FakeNativeWebView {
   props: Props;
@@ -331,7 +331,7 @@ export class FakeNativeWebView {
   }
 
   /** Answers the newest evaluation as the page side would report it. */
-  settleLastEvaluation(outcome: LoadOutcome): void {
+  settleLastEvaluation(outcome: EvaluationOutcome): void {
     const all = this.evaluations();
     if (all.length === 0) throw new Error('Native web view: nothing was evaluated');
     const { id } = all[all.length - 1];
