@@ -139,7 +139,8 @@ ${script}
   } catch (error) {
     ok = false;
     try {
-      text = String(error);
+      // Concatenation, not the page's String: the error's own string form.
+      text = '' + error;
     } catch (ignored) {
       text = 'Error';
     }
