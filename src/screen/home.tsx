@@ -18,8 +18,9 @@ export function HomePage({ url }: { url: string }) {
     <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.fill}>
-          <WebView testID="web-view" {...webViewProps} />
-          {isLoading ? <WebCover withProgress={false} /> : null}
+          <WebCover covered={isLoading} withProgress={false}>
+            <WebView testID="web-view" {...webViewProps} />
+          </WebCover>
           <DrawerEdge />
         </View>
       </SafeAreaView>

@@ -110,8 +110,9 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        <WebView testID="web-view" {...webViewProps} onHistoryChanged={historyChanged} />
-        {isLoading ? <WebCover withProgress /> : null}
+        <WebCover covered={isLoading} withProgress>
+          <WebView testID="web-view" {...webViewProps} onHistoryChanged={historyChanged} />
+        </WebCover>
         <DrawerEdge />
       </View>
     </EndDrawerFrame>
