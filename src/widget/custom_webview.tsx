@@ -59,7 +59,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
     cleanUpScript: innerPageCleanUpScript,
   });
   const [showBackButton, setShowBackButton] = useState(false);
-  const { drawerOpen, openDrawer, closeDrawer } = useDrawerOpen();
+  const { drawerOpen, openDrawer, closeDrawer, opener } = useDrawerOpen();
   // The web view reports history changes; each one rebuilds the page, whose check then
   // asks the view again. An answer equal to the shown state causes no further rebuild.
   const [, historyChanged] = useReducer((n: number) => n + 1, 0);
@@ -80,7 +80,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   };
 
   return (
-    <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
+    <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} opener={opener}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         {/* Centred in the whole bar whatever stands at its sides, behind the buttons. */}
         <View style={styles.titleBox} pointerEvents="none">
@@ -101,6 +101,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         <View style={styles.fill} />
         <Tooltip title={TEXT.openNavigationMenu}>
           <Appbar.Action
+            ref={opener}
             testID="menu-button"
             icon="menu"
             iconColor={COLORS.topBarContent}
