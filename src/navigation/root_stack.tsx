@@ -1,8 +1,9 @@
 // The navigation stack: the splash screen under its route name, and every pushed page as
 // an unnamed page route. A page that does not keep its state while covered is discarded
 // (its screen and web view unmounted) once a page above it has finished opening, and is
-// made afresh when it is uncovered.
-import { useFocusEffect, type EventArg, type RouteProp } from '@react-navigation/native';
+// made afresh when it is uncovered. Home routes refuse removal here, at the navigator,
+// so the refusal holds while a discarded home page has no screen mounted to say no.
+import { useFocusEffect, type EventArg, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
@@ -10,7 +11,7 @@ import { SPLASH_ROUTE } from '../constants';
 import { HomePage } from '../screen/home';
 import { Splash } from '../screen/splash';
 import { CustomWebView } from '../widget/custom_webview';
-import { PAGE_ROUTE, type RoutePage, type RootStackParamList } from './pages';
+import { PAGE_ROUTE, type PageRouteParams, type RoutePage, type RootStackParamList } from './pages';
 
 type Listener = (openedRouteKey: string) => void;
 
@@ -67,6 +68,13 @@ function PageRoute({ route }: { route: RouteProp<RootStackParamList, typeof PAGE
 const Stack = createStackNavigator<RootStackParamList>();
 
 type TransitionEndEvent = EventArg<'transitionEnd', false, { closing: boolean }>;
+type BeforeRemoveEvent = EventArg<'beforeRemove', true, unknown>;
+
+/** Whether a route is a home page, which is never removed from the stack. */
+function isHomeRoute(route: RouteProp<ParamListBase>): boolean {
+  const params = route.params as Partial<PageRouteParams> | undefined;
+  return params?.page?.kind === 'home';
+}
 
 export function RootStack() {
   const [openedRoutes] = useState(() => new OpenedRoutes());
@@ -78,6 +86,11 @@ export function RootStack() {
         screenListeners={({ route }) => ({
           transitionEnd: (event: TransitionEndEvent) => {
             if (!event.data.closing) openedRoutes.opened(route.key);
+          },
+          // Two back presses handled before the stack re-renders would otherwise pop the
+          // page above a home page and then the home page itself.
+          beforeRemove: (event: BeforeRemoveEvent) => {
+            if (isHomeRoute(route)) event.preventDefault();
           },
         })}
       >

@@ -1,7 +1,7 @@
 // The app's one host of bottom message bars. Any screen asks for a bar with
 // useMessageBar().show(text); the host shows the bars one at a time, in the order asked.
 // Paper's Snackbar shows a single bar and has no queue, so the queue lives here.
-import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
@@ -21,64 +21,93 @@ interface QueuedBar {
   readonly text: string;
 }
 
-interface BarQueue {
-  /** The first entry is the bar on screen (or leaving it); the rest wait their turn. */
-  readonly bars: readonly QueuedBar[];
-  /** Whether the first bar is showing (false while it fades out, or when there is none). */
-  readonly visible: boolean;
-  readonly nextId: number;
+/**
+ * The bars waiting their turn, first in first out. Posting and taking are O(1): a page may
+ * post thousands of times in one go, and a copy of the whole queue per post would make
+ * filling it quadratic.
+ */
+export class BarQueue {
+  private items: (QueuedBar | undefined)[] = [];
+  private head = 0;
+
+  get size(): number {
+    return this.items.length - this.head;
+  }
+
+  push(bar: QueuedBar): void {
+    this.items.push(bar);
+  }
+
+  /** The oldest waiting bar, taken out of the queue; undefined when none waits. */
+  take(): QueuedBar | undefined {
+    if (this.head === this.items.length) return undefined;
+    const bar = this.items[this.head];
+    this.items[this.head] = undefined;
+    this.head += 1;
+    // Drop the taken slots once they are the larger part, so memory follows what waits.
+    if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return bar;
+  }
 }
 
-type BarEvent =
-  | { readonly type: 'show'; readonly text: string }
-  /** The bar on screen has had its time and starts to fade out. */
-  | { readonly type: 'dismissed' }
-  /** The bar that was fading out has gone. */
-  | { readonly type: 'hidden' };
-
-const EMPTY_BAR_QUEUE: BarQueue = { bars: [], visible: false, nextId: 0 };
-
-function nextBarQueue(queue: BarQueue, event: BarEvent): BarQueue {
-  switch (event.type) {
-    case 'show': {
-      const bars = [...queue.bars, { id: queue.nextId, text: event.text }];
-      // A new bar shows at once only when nothing is on screen or fading out.
-      const visible = queue.bars.length === 0 ? true : queue.visible;
-      return { bars, visible, nextId: queue.nextId + 1 };
-    }
-    case 'dismissed':
-      return queue.visible ? { ...queue, visible: false } : queue;
-    case 'hidden':
-      if (queue.visible || queue.bars.length === 0) return queue;
-      return { ...queue, bars: queue.bars.slice(1), visible: queue.bars.length > 1 };
-  }
+/** The bar on screen, or leaving it. */
+interface ShownBar {
+  readonly bar: QueuedBar;
+  /** False once it has had its time and fades out. */
+  readonly visible: boolean;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  const [queue, dispatch] = useReducer(nextBarQueue, EMPTY_BAR_QUEUE);
-  const current = queue.bars[0];
-  const fadingOut = current !== undefined && !queue.visible;
+  const [queue] = useState(() => new BarQueue());
+  const [shown, setShown] = useState<ShownBar | null>(null);
+  // Whether a bar is on screen or fading out; read by show(), which runs outside rendering.
+  const busy = useRef(false);
+  const nextId = useRef(0);
+  const fadingOut = shown !== null && !shown.visible;
   const hideMs = SNACKBAR_HIDE_MS * theme.animation.scale;
 
   useEffect(() => {
     if (!fadingOut) return;
-    const timer = setTimeout(() => dispatch({ type: 'hidden' }), hideMs);
+    const timer = setTimeout(() => {
+      const next = queue.take();
+      if (next === undefined) busy.current = false;
+      setShown(next === undefined ? null : { bar: next, visible: true });
+    }, hideMs);
     return () => clearTimeout(timer);
-  }, [fadingOut, hideMs]);
+  }, [fadingOut, hideMs, queue]);
 
-  const messageBar = useMemo<MessageBar>(() => ({ show: (text) => dispatch({ type: 'show', text }) }), []);
+  const messageBar = useMemo<MessageBar>(
+    () => ({
+      show: (text) => {
+        const bar = { id: nextId.current++, text };
+        if (busy.current) {
+          queue.push(bar);
+          return;
+        }
+        // Nothing on screen or fading out: this bar shows at once.
+        busy.current = true;
+        setShown({ bar, visible: true });
+      },
+    }),
+    [queue],
+  );
+
+  const onDismiss = useCallback(() => setShown((now) => (now === null ? now : { ...now, visible: false })), []);
 
   return (
     <MessageBarContext.Provider value={messageBar}>
       <View style={styles.host}>
         {children}
-        {current !== undefined && (
+        {shown !== null && (
           // A fresh Snackbar per bar: each one runs its own show, wait and hide from the start.
-          <Snackbar key={current.id} visible={queue.visible} onDismiss={() => dispatch({ type: 'dismissed' })}>
-            {current.text}
+          <Snackbar key={shown.bar.id} visible={shown.visible} onDismiss={onDismiss}>
+            {shown.bar.text}
           </Snackbar>
         )}
       </View>

@@ -1,6 +1,6 @@
 // The home page: the site full screen inside the safe area, the white cover until the
-// first page is ready, the drawer at the end edge, and a back key that is always refused.
-import { usePreventRemove } from '@react-navigation/native';
+// first page is ready and the drawer at the end edge. The back key is refused by the
+// stack (root_stack.tsx), which says no for every home route, mounted or not.
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,22 +10,17 @@ import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_
 import { WebCover } from '../widget/web_cover';
 import { useWebPageCore } from '../widget/web_page_core';
 
-const refuse = () => {};
-
 export function HomePage({ url }: { url: string }) {
   const { isLoading, webViewProps } = useWebPageCore({ url, zoomEnabled: true, cleanUpScript: homePageCleanUpScript });
   const { drawerOpen, openDrawer, closeDrawer } = useDrawerOpen();
-
-  // The stack asks before removing a route; a home page always says no, drawer open or not,
-  // so going back never leaves it and never closes the app.
-  usePreventRemove(true, refuse);
 
   return (
     <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.fill}>
-          <WebView testID="web-view" {...webViewProps} />
-          {isLoading ? <WebCover withProgress={false} /> : null}
+          <WebCover covered={isLoading} withProgress={false}>
+            <WebView testID="web-view" {...webViewProps} />
+          </WebCover>
           <DrawerEdge />
         </View>
       </SafeAreaView>

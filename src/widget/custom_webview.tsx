@@ -59,7 +59,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
     cleanUpScript: innerPageCleanUpScript,
   });
   const [showBackButton, setShowBackButton] = useState(false);
-  const { drawerOpen, openDrawer, closeDrawer } = useDrawerOpen();
+  const { drawerOpen, openDrawer, closeDrawer, opener } = useDrawerOpen();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
@@ -77,7 +77,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   };
 
   return (
-    <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
+    <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} opener={opener}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         {/* Centred in the whole bar whatever stands at its sides, behind the buttons. */}
         <View style={styles.titleBox} pointerEvents="none">
@@ -98,6 +98,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         <View style={styles.fill} />
         <Tooltip title={TEXT.openNavigationMenu}>
           <Appbar.Action
+            ref={opener}
             testID="menu-button"
             icon="menu"
             iconColor={COLORS.topBarContent}
@@ -107,8 +108,9 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        <WebView testID="web-view" {...webViewProps} onHistoryChanged={onHistoryChanged} />
-        {isLoading ? <WebCover withProgress /> : null}
+        <WebCover covered={isLoading} withProgress>
+          <WebView testID="web-view" {...webViewProps} onHistoryChanged={onHistoryChanged} />
+        </WebCover>
         <DrawerEdge />
       </View>
     </EndDrawerFrame>

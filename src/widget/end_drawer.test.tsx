@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import {
   advance,
@@ -35,6 +35,7 @@ function tap(label: string) {
 describe('navigation drawer', () => {
   it('lists the four entries in order, below a 30-pixel gap', () => {
     startToHome();
+    openTopDrawer();
     const panel = screen.getByTestId('end-drawer');
     const rows = within(panel).getAllByRole('button');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Home', 'How It Work', 'Buy Points', 'Contact Us']);
@@ -144,5 +145,87 @@ describe('navigation drawer', () => {
     // The first home page, covered for good beneath the second, was discarded.
     expect(fakeWebViews.filter((view) => view.startUrl === siteBaseUrl)).toHaveLength(2);
     expect(liveFakeWebViews()).toEqual([secondHome]);
+  });
+});
+
+describe('drawer and screen readers', () => {
+  const rowLabels = ['Home', 'How It Work', 'Buy Points', 'Contact Us'];
+  /** The drawer rows a screen reader can reach (the default queries skip hidden elements). */
+  const reachableRows = () =>
+    rowLabels.filter((label) => screen.queryAllByRole('button', { name: label }).length > 0);
+
+  function openInnerPage() {
+    startToHome();
+    openTopDrawer();
+    tap('Contact Us');
+  }
+
+  /**
+   * Where the screen reader's focus was sent, in order: each element by its label, or by
+   * the label of the one button inside it (Paper hands out the menu button's outer view).
+   */
+  function watchFocus(): () => string[] {
+    const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    send.mockClear();
+    return () =>
+      send.mock.calls
+        .filter(([, type]) => type === 'focus')
+        .map(([target]) => {
+          const element = screen.UNSAFE_root.find((node) => node.instance === target);
+          const label = element.props.accessibilityLabel ?? within(element).getByRole('button').props.accessibilityLabel;
+          return String(label);
+        });
+  }
+
+  /** The top page's drawer has slid fully open or closed, as the platform reports it. */
+  function slideEnds(closing: boolean) {
+    act(() => topDrawer().props.onTransitionEnd(closing));
+  }
+
+  it.each([
+    ['the home page', startToHome, () => openTopDrawer()],
+    ['an inner page', openInnerPage, () => fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }))],
+  ])('keeps the closed drawer of %s out of reach, and its rows in reach while open', async (_, show, openDrawer) => {
+    show();
+    await flush();
+    expect(topDrawer().props.open).toBe(false);
+    expect(reachableRows()).toEqual([]);
+
+    openDrawer();
+    expect(reachableRows()).toEqual(rowLabels);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Close drawer' }).at(-1)!);
+    expect(topDrawer().props.open).toBe(false);
+    expect(reachableRows()).toEqual([]);
+    await flush();
+  });
+
+  it('moves focus to the first row once the drawer is in, and back to the menu button when it closes', async () => {
+    openInnerPage();
+    const focused = watchFocus();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+    // While the panel slides in its rows are not there to focus yet.
+    expect(focused()).toEqual([]);
+    slideEnds(false);
+    expect(focused()).toEqual(['Home']);
+
+    pressBack();
+    expect(topDrawer().props.open).toBe(false);
+    expect(focused()).toEqual(['Home', 'Open navigation menu']);
+    // A close that ends its slide moves nothing further.
+    slideEnds(true);
+    expect(focused()).toEqual(['Home', 'Open navigation menu']);
+    await flush();
+  });
+
+  it('moves no focus when a drawer opened by a drag closes, with no button to go back to', async () => {
+    startToHome();
+    const focused = watchFocus();
+    openTopDrawer();
+    slideEnds(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Close drawer' }));
+    expect(focused()).toEqual(['Home']);
+    await flush();
   });
 });

@@ -2,12 +2,16 @@
 // per menu entry. A tap pushes the entry's page on top of the current one; nothing is
 // removed and the drawer is left as it is.
 import { useNavigation } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { createContext, useContext, type ReactElement, type Ref, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, List, useTheme } from 'react-native-paper';
 
 import { DRAWER, MENU, siteAddress, type MenuEntry } from '../constants';
 import { pushPage, type RoutePage } from '../navigation/pages';
+import type { Focusable } from '../platform/accessibility';
+
+/** Where the drawer's frame takes the first row's element, to move focus to it. */
+export const DrawerFirstRowContext = createContext<RefObject<Focusable | null> | null>(null);
 
 /** The page an entry opens. */
 export function pageFor(entry: MenuEntry): RoutePage {
@@ -15,15 +19,19 @@ export function pageFor(entry: MenuEntry): RoutePage {
   return entry.opens === 'home' ? { kind: 'home', url } : { kind: 'inner', url, title: entry.label };
 }
 
-/** One menu row: the label, a flexible space and a forward chevron; a tap anywhere runs the action. */
-export function createDrawerBodyItem(onTap: () => void, label: string): ReactElement {
-  return <DrawerRow key={label} onTap={onTap} label={label} />;
+/**
+ * One menu row: the label, a flexible space and a forward chevron; a tap anywhere runs the
+ * action. The row's element goes to rowRef, where given (focus moves to the first row).
+ */
+export function createDrawerBodyItem(onTap: () => void, label: string, rowRef?: Ref<Focusable>): ReactElement {
+  return <DrawerRow key={label} onTap={onTap} label={label} rowRef={rowRef} />;
 }
 
-function DrawerRow({ onTap, label }: { onTap: () => void; label: string }) {
+function DrawerRow({ onTap, label, rowRef }: { onTap: () => void; label: string; rowRef?: Ref<Focusable> }) {
   const theme = useTheme();
   return (
     <List.Item
+      ref={rowRef}
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -40,13 +48,15 @@ function DrawerRow({ onTap, label }: { onTap: () => void; label: string }) {
 
 export function EndDrawer() {
   const navigation = useNavigation();
+  const firstRow = useContext(DrawerFirstRowContext);
   return (
     <ScrollView testID="end-drawer" contentInsetAdjustmentBehavior="never">
       <View style={styles.gap} />
-      {MENU.map((entry) =>
+      {MENU.map((entry, index) =>
         createDrawerBodyItem(
           () => pushPage(navigation, pageFor(entry), { keepStateWhileCovered: true }),
           entry.label,
+          index === 0 ? (firstRow ?? undefined) : undefined,
         ),
       )}
     </ScrollView>

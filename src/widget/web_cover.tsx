@@ -1,21 +1,34 @@
 // The opaque white cover over a web view until its first page is ready. It takes every
-// touch on its area, so the page beneath can be neither seen nor used.
+// touch on its area, so the page beneath can be neither seen nor used; while it is up the
+// web view is hidden from screen readers too, which would otherwise read the page through it.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { COLORS, TEXT } from '../constants';
+import { AccessibilityHidden } from '../platform/accessibility';
 
 const takeTouch = () => true;
 
-export function WebCover({ withProgress }: { withProgress: boolean }) {
+/** The web view (children) and, while covered, the cover over it. */
+export function WebCover({ covered, withProgress, children }: { covered: boolean; withProgress: boolean; children: ReactNode }) {
   return (
-    <View testID="web-cover" style={styles.cover} onStartShouldSetResponder={takeTouch}>
-      {withProgress ? <ActivityIndicator accessibilityLabel={TEXT.loading} /> : null}
-    </View>
+    <>
+      {/* Always there, covered or not, so the web view beneath is never remade. */}
+      <AccessibilityHidden hidden={covered} style={styles.fill}>
+        {children}
+      </AccessibilityHidden>
+      {covered ? (
+        <View testID="web-cover" style={styles.cover} onStartShouldSetResponder={takeTouch}>
+          {withProgress ? <ActivityIndicator accessibilityLabel={TEXT.loading} /> : null}
+        </View>
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: COLORS.cover,

@@ -1,0 +1,31 @@
+// What screen readers may reach, and where their focus goes. On phones a hidden subtree is
+// left out of the accessibility tree (Android and iOS each have their own switch), and
+// focus moves by asking the platform to focus an element.
+import type { ReactNode } from 'react';
+import { AccessibilityInfo, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Something that can take focus: a host view's instance, as a ref hands it over. */
+export type Focusable = View;
+
+/** A view whose content screen readers skip while hidden is true; nothing changes on screen. */
+export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <View
+      style={props.style}
+      importantForAccessibility={props.hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={props.hidden}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/** Moves the screen reader's focus to the element. */
+export function moveFocusTo(element: Focusable): void {
+  AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
+}
+
+/** The element that has focus now, where the platform tells (phones do not: null). */
+export function focusedElement(): Focusable | null {
+  return null;
+}

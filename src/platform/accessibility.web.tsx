@@ -1,0 +1,33 @@
+// What screen readers and the keyboard may reach in the browser, and where focus goes. A
+// hidden subtree is inert: out of the accessibility tree and out of the Tab order, as a
+// screen reader on a phone skips it.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Something that can take focus: on the web a host view is its DOM element. */
+export type Focusable = View;
+
+export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  const { hidden } = props;
+  // React Native Web passes no inert attribute through; set it on the element itself.
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element !== null) element.inert = hidden;
+  }, [hidden]);
+  return (
+    <View ref={ref} style={props.style} aria-hidden={hidden}>
+      {props.children}
+    </View>
+  );
+}
+
+export function moveFocusTo(element: Focusable): void {
+  // The element may still be sliding in from beyond the edge: focus it where it is.
+  (element as unknown as HTMLElement).focus({ preventScroll: true });
+}
+
+export function focusedElement(): Focusable | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? (active as unknown as Focusable) : null;
+}
