@@ -328,6 +328,17 @@ async function checkSourceArt(checks) {
   checks.check('icon art in assets/ present and not the template placeholder', problems);
 }
 
+/** A store build must say so: the production profile sets APP_RELEASE=1, which refuses http and placeholders. */
+async function checkEasProfiles(checks) {
+  const eas = JSON.parse(await readFile(path.join(ROOT, 'eas.json'), 'utf8').catch(() => 'null'));
+  const profiles = ['development', 'preview', 'production'].filter((name) => eas?.build?.[name] === undefined);
+  checks.check('eas.json: development, preview and production profiles; production sets APP_RELEASE=1', [
+    eas === null ? 'eas.json is missing or not JSON' : null,
+    profiles.length > 0 ? `no ${profiles.join(', ')} profile` : null,
+    eas !== null && eas.build?.production?.env?.APP_RELEASE !== '1' ? 'the production profile does not set APP_RELEASE=1' : null,
+  ]);
+}
+
 async function main() {
   const keep = process.argv.includes('--keep');
   const unknown = process.argv.slice(2).find((flag) => flag !== '--keep');
@@ -353,6 +364,7 @@ async function main() {
 
     const checks = new Checks();
     await checkSourceArt(checks);
+    await checkEasProfiles(checks);
     await checkAndroid(checks, project, settings, templateHashes);
     await checkIos(checks, project, settings, templateHashes);
 
