@@ -2,9 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkBuildSettings } from './build_settings';
 
-// Checked here so that a bad SITE_BASE_URL or BLOCKED_URL_PREFIX stops `expo start`,
-// `expo export` and native builds with a message that says what to fix.
-const buildSettings = checkBuildSettings(process.env);
+// Checked here so that a bad SITE_BASE_URL, BLOCKED_URL_PREFIX, APP_ID or APP_RELEASE stops
+// `expo start`, `expo export` and native builds with a message that says what to fix.
+const { siteBaseUrl, blockedUrlPrefix, appId } = checkBuildSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -13,35 +13,51 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
+  // Light whatever the system's preference: expo-system-ui applies it to the Android theme
+  // (and so to the web view's prefers-color-scheme); iOS reads it from UIUserInterfaceStyle.
   userInterfaceStyle: 'light',
   backgroundColor: '#ffffff',
   ios: {
+    bundleIdentifier: appId,
     supportsTablet: true,
     infoPlist: { CFBundleDevelopmentRegion: 'en_US' },
   },
   android: {
+    package: appId,
     adaptiveIcon: {
-      backgroundColor: '#E3F2FD',
+      backgroundColor: '#2196F3',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     // Keeps the system back key reaching the app's own back handling on Android 15+.
     predictiveBackGestureEnabled: false,
+    // The app only loads the site; the template's optional permissions stay out of the manifest.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
     lang: 'en-US',
   },
   plugins: [
+    // Listed before expo-splash-screen so that its changes to the launch screen come after that plugin's.
+    './plugins/with_plain_launch_screen',
     // The platform's launch screen is plain white; it hides once the app's own splash has rendered.
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
     // English (United States) is the only language the app declares, on both platforms.
     ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
-    'expo-font',
-    'expo-asset',
+    // Every screen is white at the top (splash, top bar, cover): dark status-bar icons, set in the native theme.
+    ['expo-status-bar', { style: 'dark' }],
+    'expo-system-ui',
   ],
-  extra: { buildSettings },
+  // Kept beside whatever else `extra` holds (an EAS project id, for one).
+  extra: { ...config.extra, buildSettings: { siteBaseUrl, blockedUrlPrefix } },
   // The browser preview serves the web build under a path of its own (scripts/preview.mjs sets it).
   ...(process.env.APP_BASE_PATH ? { experiments: { ...config.experiments, baseUrl: process.env.APP_BASE_PATH } } : {}),
 });

@@ -1,15 +1,19 @@
-// Measures the app as it runs in the browser preview, and the size of its native bundles,
-// and prints the figures. It judges none of them: it exits non-zero only when it could not
-// measure. Progress goes to stderr, the figures to stdout.
+// Measures the app as it runs in the browser preview, and the size of its native bundles and
+// exported assets per platform next to a blank SDK 56 app's, and prints the figures. It judges
+// none of them: it exits non-zero only when it could not measure. Progress goes to stderr,
+// the figures to stdout.
 //
-//   node scripts/measure.mjs [--no-build] [--no-native-build]
+//   node scripts/measure.mjs [--no-build] [--no-native-build] [--native-only] [--no-blank]
 //
 // The web app is built into dist-measure/ by scripts/preview.mjs for the address its server
 // listens on. --no-build reuses that build, listening again on the address in its stamp;
-// --no-native-build reuses the native export in dist/ when there is one.
+// --no-native-build reuses the native export in dist/ when there is one; --native-only
+// measures the native export alone. The blank app is made once in the temp folder (it needs
+// the npm registry; without it the figures are ours alone); --no-blank leaves it out.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -22,6 +26,9 @@ const { launchChromium } = chromiumLauncher;
 
 const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'dist-measure');
 const NATIVE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
+/** The blank app the native figures are compared with: a new SDK 56 TypeScript app. */
+const CREATE_EXPO = 'create-expo@4.0.2';
+const BLANK_TEMPLATE = 'blank-typescript@56.0.35';
 /** What scripts/preview.mjs writes next to its build: the site address it was built for. */
 const BUILD_STAMP = 'preview-build.json';
 /** A phone-sized page: 390 × 844 CSS pixels at three device pixels each, touch input. */
@@ -189,26 +196,90 @@ async function measureCover(browser, appUrl) {
   return [[`cover gone after first load, ${COVER_RUNS} loads`, `${min} / ${median} / ${max} ms (min / median / max)`]];
 }
 
-/** The Hermes bundles of the native export (exported first unless reused). */
-async function measureNativeBundles(reuse) {
-  if (!(reuse && existsSync(NATIVE_BUILD_DIR))) {
-    progress('exporting the Android and iOS bundles');
-    const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', NATIVE_BUILD_DIR];
-    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 2, 2] });
-    const code = await new Promise((resolve, reject) => child.on('error', reject).on('exit', resolve));
-    if (code !== 0) throw new Error(`The native export failed (exit code ${code}).`);
-  }
-  const figures = [];
+/** `expo export` of both phone platforms from `cwd` into `outDir`, its output on stderr. */
+async function exportNative(cwd, outDir) {
+  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir];
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  await run('npx', args, { cwd, env });
+}
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 2, 2], ...options });
+    child.on('error', reject).on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code}).`)),
+    );
+  });
+}
+
+/** Per platform: the Hermes bundle's bytes, and the exported assets' bytes with the largest of them. */
+async function exportFigures(outDir) {
+  const { fileMetadata } = JSON.parse(await readFile(path.join(outDir, 'metadata.json'), 'utf8'));
+  const figures = {};
   for (const platform of ['android', 'ios']) {
-    const dir = path.join(NATIVE_BUILD_DIR, '_expo', 'static', 'js', platform);
-    const bundles = (await readdir(dir).catch(() => [])).filter((name) => name.endsWith('.hbc'));
-    if (bundles.length === 0) throw new Error(`No .hbc bundle in ${path.relative(PROJECT_ROOT, dir)}.`);
-    let bytes = 0;
-    for (const name of bundles) bytes += (await stat(path.join(dir, name))).size;
-    figures.push([`${platform} bundle (.hbc)`, `${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB)`]);
+    const { bundle, assets } = fileMetadata[platform];
+    const sizes = await Promise.all(assets.map(async ({ path: file }) => (await stat(path.join(outDir, file))).size));
+    figures[platform] = {
+      bundle: (await stat(path.join(outDir, bundle))).size,
+      assets: sizes.reduce((sum, size) => sum + size, 0),
+      assetCount: assets.length,
+      largestAsset: sizes.length === 0 ? 'none' : `${mb(Math.max(...sizes))} (${assets[sizes.indexOf(Math.max(...sizes))].ext})`,
+    };
   }
   return figures;
+}
+
+/**
+ * A blank SDK 56 TypeScript app, exported the same way, for comparison. Made once into the
+ * temp folder (create-expo and npm install need the registry) and reused after that; null
+ * when it cannot be made.
+ */
+async function blankTemplateFigures() {
+  const dir = path.join(os.tmpdir(), `measure-blank-${BLANK_TEMPLATE.replace(/[^a-z0-9.-]/gi, '_')}`);
+  const app = path.join(dir, 'app');
+  const outDir = path.join(dir, 'dist');
+  try {
+    if (!existsSync(path.join(outDir, 'metadata.json'))) {
+      progress(`making a blank app from ${BLANK_TEMPLATE} in ${dir}`);
+      await rm(dir, { recursive: true, force: true });
+      await mkdir(dir, { recursive: true });
+      await run('npx', ['--yes', CREATE_EXPO, 'app', '--template', BLANK_TEMPLATE, '--no-install'], { cwd: dir });
+      await run('npm', ['install', '--no-audit', '--no-fund'], { cwd: app });
+      progress('exporting the blank app');
+      await exportNative(app, outDir);
+    }
+    return await exportFigures(outDir);
+  } catch (error) {
+    progress(`no blank app to compare with (${error instanceof Error ? error.message : error}); printing ours alone`);
+    return null;
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** The native export's bundles and assets per platform, next to a blank app's where there is one. */
+async function measureNativeExport(reuse, compare) {
+  if (!(reuse && existsSync(path.join(NATIVE_BUILD_DIR, 'metadata.json')))) {
+    progress('exporting the Android and iOS bundles');
+    await exportNative(PROJECT_ROOT, NATIVE_BUILD_DIR);
+  }
+  const ours = await exportFigures(NATIVE_BUILD_DIR);
+  const blank = compare ? await blankTemplateFigures() : null;
+  const versus = (platform, key) => {
+    if (blank === null) return '';
+    const theirs = blank[platform][key];
+    return theirs === 0 ? '; blank app none' : `; blank app ${mb(theirs)} (${(ours[platform][key] / theirs).toFixed(2)}×)`;
+  };
+  const rows = [];
+  for (const platform of ['android', 'ios']) {
+    const { bundle, assets, assetCount, largestAsset } = ours[platform];
+    rows.push([`${platform} bundle (Hermes bytecode)`, `${bundle} bytes (${mb(bundle)})${versus(platform, 'bundle')}`]);
+    rows.push([
+      `${platform} exported assets`,
+      `${assets} bytes (${mb(assets)}) in ${assetCount} files, largest ${largestAsset}${versus(platform, 'assets')}`,
+    ]);
+  }
+  return rows;
 }
 
 function printTable(rows) {
@@ -217,24 +288,28 @@ function printTable(rows) {
   for (const [label, value] of rows) console.log(`${label.padEnd(width)}${value}`);
 }
 
+const OPTIONS = ['--no-build', '--no-native-build', '--native-only', '--no-blank'];
+
 async function main() {
   const flags = process.argv.slice(2);
-  const unknown = flags.find((flag) => flag !== '--no-build' && flag !== '--no-native-build');
-  if (unknown !== undefined) throw new Error(`Unknown option ${unknown}. Options: --no-build, --no-native-build`);
+  const unknown = flags.find((flag) => !OPTIONS.includes(flag));
+  if (unknown !== undefined) throw new Error(`Unknown option ${unknown}. Options: ${OPTIONS.join(', ')}`);
 
-  const server = await startPreview(flags.includes('--no-build'));
   const rows = [];
-  try {
-    const browser = await launchChromium();
+  if (!flags.includes('--native-only')) {
+    const server = await startPreview(flags.includes('--no-build'));
     try {
-      rows.push(...(await measurePages(browser, server)), ...(await measureCover(browser, server.appUrl)));
+      const browser = await launchChromium();
+      try {
+        rows.push(...(await measurePages(browser, server)), ...(await measureCover(browser, server.appUrl)));
+      } finally {
+        await browser.close();
+      }
     } finally {
-      await browser.close();
+      await server.stop();
     }
-  } finally {
-    await server.stop();
   }
-  rows.push(...(await measureNativeBundles(flags.includes('--no-native-build'))));
+  rows.push(...(await measureNativeExport(flags.includes('--no-native-build'), !flags.includes('--no-blank'))));
   printTable(rows);
 }
 
