@@ -291,15 +291,16 @@ export function focusedElement(phone: Phone): Promise<FocusedElement> {
  * back at the first element it reached or maxPresses is reached. Focus inside a web view's
  * page counts as the web view.
  */
-export async function tabOrder(phone: Phone, maxPresses = 40): Promise<FocusedElement[]> {
+export async function tabOrder(phone: Phone, maxPresses = 60): Promise<FocusedElement[]> {
   const order: FocusedElement[] = [];
+  const same = (a: FocusedElement | undefined, b: FocusedElement) => a !== undefined && a.label === b.label && a.x === b.x;
   for (let press = 0; press < maxPresses; press++) {
     await phone.page.keyboard.press('Tab');
     const focused = await focusedElement(phone);
-    const first = order[0];
-    if (first !== undefined && focused.label === first.label && focused.x === first.x && press > 0) break;
     // Links inside the page are one stop for this list: the web view.
-    if (order.at(-1)?.label === 'web-view' && focused.label === 'web-view') continue;
+    if (same(order.at(-1), focused)) continue;
+    // Round once: back at the first stop after others.
+    if (order.length > 1 && same(order[0], focused)) break;
     order.push(focused);
   }
   return order;
