@@ -8,17 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 
 import { launchChromium } from './chromium';
-import {
-  focusedElement,
-  Phone,
-  PHONE,
-  pressBackInOneTask,
-  startPreviewApp,
-  tabOrder,
-  waitForFocusOn,
-  type PreviewApp,
-  type PreviewProcess,
-} from './preview_app';
+import { Phone, startPreviewApp, type PreviewApp, type PreviewProcess } from './preview_app';
 
 const ROOT = join(__dirname, '..', '..');
 /** The web build for this run only; made afresh by every run. */
@@ -365,24 +355,26 @@ it("opens the drawer by a drag from the edge in a phone's own browser, the view 
 });
 
 describe('quick hands and the keyboard', () => {
+  // Helpers that only this block uses.
+  const keys = jest.requireActual<typeof import('./preview_app')>('./preview_app');
   const ROWS = ['Home', 'How It Work', 'Buy Points', 'Contact Us'];
-  const onScreen = (x: number) => x >= 0 && x < PHONE.width;
+  const onScreen = (x: number) => x >= 0 && x < keys.PHONE.width;
 
   it('leaves a closed drawer out of the Tab order; open, focus is on its first row, and returns to the menu button', async () => {
     await toFirstHome();
-    const closedHome = await tabOrder(phone);
+    const closedHome = await keys.tabOrder(phone);
     expect(closedHome.filter((stop) => ROWS.includes(stop.label))).toEqual([]);
     expect(closedHome.filter((stop) => !onScreen(stop.x))).toEqual([]);
 
     // Opened by a drag, focus moves to the first row once the panel is in; Tab walks the rows in order.
     await dragDrawerOpen();
-    await waitForFocusOn(phone, 'Home');
-    const openHome = [await focusedElement(phone), ...(await tabOrder(phone, 3))];
+    await keys.waitForFocusOn(phone, 'Home');
+    const openHome = [await keys.focusedElement(phone), ...(await keys.tabOrder(phone, 3))];
     expect(openHome.map((stop) => stop.label)).toEqual(ROWS);
     expect(openHome.filter((stop) => !onScreen(stop.x))).toEqual([]);
 
     await openEntry('Contact Us');
-    const closedInner = await tabOrder(phone);
+    const closedInner = await keys.tabOrder(phone);
     expect(closedInner.map((stop) => stop.label)).toContain('Open navigation menu');
     expect(closedInner.filter((stop) => ROWS.includes(stop.label))).toEqual([]);
 
@@ -391,9 +383,9 @@ describe('quick hands and the keyboard', () => {
     await phone.page.clock.resume();
     await phone.page.getByRole('button', { name: 'Open navigation menu' }).focus();
     await phone.page.keyboard.press('Enter');
-    await waitForFocusOn(phone, 'Home');
+    await keys.waitForFocusOn(phone, 'Home');
     await phone.pressBack();
-    await waitForFocusOn(phone, 'Open navigation menu');
+    await keys.waitForFocusOn(phone, 'Open navigation menu');
     expect(await phone.drawerOpen()).toBe(false);
   });
 
@@ -413,7 +405,7 @@ describe('quick hands and the keyboard', () => {
     await openEntry('Buy Points');
     const title = phone.page.getByRole('heading', { name: 'Buy Points' });
 
-    await pressBackInOneTask(phone, 2);
+    await keys.pressBackInOneTask(phone, 2);
     await phone.settle();
     expect(await title.count()).toBe(0);
     expect(await phone.webViews().count()).toBeGreaterThan(0);
