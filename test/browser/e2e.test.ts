@@ -362,6 +362,8 @@ describe('quick hands and the keyboard', () => {
 
   it('leaves a closed drawer out of the Tab order; open, focus is on its first row, and returns to the menu button', async () => {
     await toFirstHome();
+    // Nor can a screen reader find its rows.
+    for (const row of ROWS) expect(await phone.page.getByRole('button', { name: row, exact: true }).count()).toBe(0);
     const closedHome = await keys.tabOrder(phone);
     expect(closedHome.filter((stop) => ROWS.includes(stop.label))).toEqual([]);
     expect(closedHome.filter((stop) => !onScreen(stop.x))).toEqual([]);
