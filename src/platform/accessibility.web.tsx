@@ -22,9 +22,14 @@ export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<
   );
 }
 
+/** Focuses the element, or the first control inside it when it cannot take focus itself. */
 export function moveFocusTo(element: Focusable): void {
+  const node = element as unknown as HTMLElement;
+  const target = node.tabIndex >= 0 ? node : node.querySelector<HTMLElement>('[tabindex="0"]');
+  // A focus ring only for someone already moving by keyboard: a tap on a phone shows none.
+  const ringShown = document.activeElement?.matches(':focus-visible') ?? false;
   // The element may still be sliding in from beyond the edge: focus it where it is.
-  (element as unknown as HTMLElement).focus({ preventScroll: true });
+  target?.focus({ preventScroll: true, focusVisible: ringShown });
 }
 
 export function focusedElement(): Focusable | null {

@@ -52,8 +52,9 @@ export function EndDrawerFrame(props: {
     if (open === wasOpen.current) return;
     wasOpen.current = open;
     if (open) {
-      // Remembered now: by the time the drawer closes, focus is inside it.
-      returnFocusTo.current = opener?.current ?? focusedElement();
+      // Remembered now: by the time the drawer closes, focus is inside it. Where the platform
+      // tells what has focus (the browser), that element; otherwise the screen's opener.
+      returnFocusTo.current = focusedElement() ?? opener?.current ?? null;
       return;
     }
     const target = returnFocusTo.current;

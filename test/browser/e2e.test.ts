@@ -353,3 +353,100 @@ it("opens the drawer by a drag from the edge in a phone's own browser, the view 
   await toFirstHome();
   await dragDrawerOpen();
 });
+
+describe('quick hands and the keyboard', () => {
+  // Helpers that only this block uses.
+  const keys = jest.requireActual<typeof import('./preview_app')>('./preview_app');
+  const ROWS = ['Home', 'How It Work', 'Buy Points', 'Contact Us'];
+  const onScreen = (x: number) => x >= 0 && x < keys.PHONE.width;
+
+  it('leaves a closed drawer out of the Tab order; open, focus is on its first row, and returns to the menu button', async () => {
+    await toFirstHome();
+    // Nor can a screen reader find its rows.
+    for (const row of ROWS) expect(await phone.page.getByRole('button', { name: row, exact: true }).count()).toBe(0);
+    const closedHome = await keys.tabOrder(phone);
+    expect(closedHome.filter((stop) => ROWS.includes(stop.label))).toEqual([]);
+    expect(closedHome.filter((stop) => !onScreen(stop.x))).toEqual([]);
+
+    // Opened by a drag, focus moves to the first row once the panel is in; Tab walks the rows in order.
+    await dragDrawerOpen();
+    await keys.waitForFocusOn(phone, 'Home');
+    const openHome = [await keys.focusedElement(phone), ...(await keys.tabOrder(phone, 3))];
+    expect(openHome.map((stop) => stop.label)).toEqual(ROWS);
+    expect(openHome.filter((stop) => !onScreen(stop.x))).toEqual([]);
+
+    await openEntry('Contact Us');
+    const closedInner = await keys.tabOrder(phone);
+    expect(closedInner.map((stop) => stop.label)).toContain('Open navigation menu');
+    expect(closedInner.filter((stop) => ROWS.includes(stop.label))).toEqual([]);
+
+    // The menu button by keyboard; the back key closes the drawer and focus is on the button again.
+    // The tooltip around the button waits on timers, so the page clock runs from here on.
+    await phone.page.clock.resume();
+    await phone.page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await phone.page.keyboard.press('Enter');
+    await keys.waitForFocusOn(phone, 'Home');
+    await phone.pressBack();
+    await keys.waitForFocusOn(phone, 'Open navigation menu');
+    expect(await phone.drawerOpen()).toBe(false);
+  });
+
+  it.each([
+    ['the first home page', async () => {}],
+    [
+      'a home page from the drawer',
+      async () => {
+        await dragDrawerOpen();
+        await openEntry('Home');
+      },
+    ],
+  ])('two back presses in one task on an inner page over %s leave that home page on screen', async (_, openHome) => {
+    await toFirstHome();
+    await openHome();
+    await dragDrawerOpen();
+    await openEntry('Buy Points');
+    const title = phone.page.getByRole('heading', { name: 'Buy Points' });
+
+    await keys.pressBackInOneTask(phone, 2);
+    await phone.settle();
+    expect(await title.count()).toBe(0);
+    expect(await phone.webViews().count()).toBeGreaterThan(0);
+    expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
+    expect(await phone.page.getByTestId('splash-logo').isVisible()).toBe(false);
+
+    // And the home page still refuses the back key.
+    await phone.pressBack();
+    await phone.settle();
+    expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
+    expect(await phone.page.getByTestId('splash-logo').isVisible()).toBe(false);
+  });
+
+  it('leaves the menu icon still while the inner page re-renders around it', async () => {
+    await toFirstHome();
+    await dragDrawerOpen();
+    const { frame } = await openEntry('Contact Us');
+    // Every change to the menu button's look (a style step of an animation, an icon swapped in or out).
+    await phone.page.getByRole('button', { name: 'Open navigation menu' }).evaluate((button) => {
+      const changes: string[] = [];
+      new MutationObserver((records) => records.forEach((record) => changes.push(record.type))).observe(button, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+      Object.assign(window, { menuIconChanges: changes });
+    });
+
+    await goTo(frame, 'about-us/');
+    await backArrow().waitFor();
+    await phone.settle();
+    await dragDrawerOpen();
+    await phone.pressBack();
+    await phone.settle();
+    await backArrow().tap();
+    await backArrow().waitFor({ state: 'detached' });
+    await phone.settle();
+
+    expect(await phone.page.evaluate(() => (window as unknown as { menuIconChanges: string[] }).menuIconChanges)).toEqual([]);
+  });
+});

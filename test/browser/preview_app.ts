@@ -267,3 +267,57 @@ export class Phone {
     return dimmed && viewPannedBy === 0 && panelLeft >= 0 && panelLeft + panelWidth <= PHONE.width + 0.5;
   }
 }
+
+/** What has keyboard focus in the app's window: a control by its label, or where focus sits. */
+export interface FocusedElement {
+  /** The aria-label of the focused element, "web-view" for a web view's frame, "" otherwise. */
+  readonly label: string;
+  /** The left edge of the focused element on the screen (a closed drawer's rows sit at the screen's width). */
+  readonly x: number;
+}
+
+/** The element of the app's window that has focus now. */
+export function focusedElement(phone: Phone): Promise<FocusedElement> {
+  return phone.page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return { label: '', x: 0 };
+    const label = active.tagName === 'IFRAME' ? 'web-view' : (active.getAttribute('aria-label') ?? '');
+    return { label, x: Math.round(active.getBoundingClientRect().x) };
+  });
+}
+
+/**
+ * Presses Tab again and again from where focus is, and lists what took focus, until focus is
+ * back at the first element it reached or maxPresses is reached. Focus inside a web view's
+ * page counts as the web view.
+ */
+export async function tabOrder(phone: Phone, maxPresses = 60): Promise<FocusedElement[]> {
+  const order: FocusedElement[] = [];
+  const same = (a: FocusedElement | undefined, b: FocusedElement) => a !== undefined && a.label === b.label && a.x === b.x;
+  for (let press = 0; press < maxPresses; press++) {
+    await phone.page.keyboard.press('Tab');
+    const focused = await focusedElement(phone);
+    // Links inside the page are one stop for this list: the web view.
+    if (same(order.at(-1), focused)) continue;
+    // Round once: back at the first stop after others.
+    if (order.length > 1 && same(order[0], focused)) break;
+    order.push(focused);
+  }
+  return order;
+}
+
+/** Waits (real time) until the focused element of the app's window has this label. */
+export async function waitForFocusOn(phone: Phone, label: string, timeoutMs = 5000): Promise<void> {
+  await phone.page.waitForFunction(
+    (expected) => document.activeElement?.getAttribute('aria-label') === expected,
+    label,
+    { timeout: timeoutMs },
+  );
+}
+
+/** Several presses of the back key, all dispatched in one task of the app's window. */
+export async function pressBackInOneTask(phone: Phone, presses: number): Promise<void> {
+  await phone.page.evaluate((count) => {
+    for (let i = 0; i < count; i++) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  }, presses);
+}
