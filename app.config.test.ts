@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The app config as `expo` reads it, for the given build environment and existing config. */
+async function appConfig(env: Record<string, string>, config: Partial<ExpoConfig> = {}): Promise<ExpoConfig> {
+  const saved = process.env;
+  process.env = { ...saved, ...env };
+  try {
+    // The config checks its settings when it loads: a fresh copy of it for each environment.
+    let make: ((context: ConfigContext) => ExpoConfig) | undefined;
+    await jest.isolateModulesAsync(async () => {
+      make = (await import('./app.config')).default;
+    });
+    return make!({ config, projectRoot: __dirname, staticConfigPath: null, packageJsonPath: null });
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('app config', () => {
+  it('keeps what extra already holds (the EAS project id) beside the embedded addresses', async () => {
+    const config = await appConfig(
+      { SITE_BASE_URL: 'https://shop.example.org/' },
+      { extra: { eas: { projectId: 'project-1' } } },
+    );
+    expect(config.extra).toEqual({
+      eas: { projectId: 'project-1' },
+      buildSettings: { siteBaseUrl: 'https://shop.example.org/', blockedUrlPrefix: 'https://www.youtube.com/' },
+    });
+  });
+
+  it('gives both platforms the one app id', async () => {
+    const config = await appConfig({ APP_ID: 'org.example.shop' });
+    expect(config.android?.package).toBe('org.example.shop');
+    expect(config.ios?.bundleIdentifier).toBe('org.example.shop');
+  });
+
+  it('stops a store build that still has a placeholder, saying what to set', async () => {
+    await expect(appConfig({ APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.org/' })).rejects.toThrow(
+      'a store build must set APP_ID',
+    );
+  });
+});
