@@ -1,14 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /** The app config as `expo` reads it, for the given build environment and existing config. */
-async function appConfig(env: Record<string, string>, config: Partial<ExpoConfig> = {}): Promise<ExpoConfig> {
+function appConfig(env: Record<string, string>, config: Partial<ExpoConfig> = {}): ExpoConfig {
   const saved = process.env;
   process.env = { ...saved, ...env };
   try {
     // The config checks its settings when it loads: a fresh copy of it for each environment.
     let make: ((context: ConfigContext) => ExpoConfig) | undefined;
-    await jest.isolateModulesAsync(async () => {
-      make = (await import('./app.config')).default;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load, which import cannot give
+      make = require('./app.config').default;
     });
     return make!({ config, projectRoot: __dirname, staticConfigPath: null, packageJsonPath: null });
   } finally {
@@ -17,8 +18,8 @@ async function appConfig(env: Record<string, string>, config: Partial<ExpoConfig
 }
 
 describe('app config', () => {
-  it('keeps what extra already holds (the EAS project id) beside the embedded addresses', async () => {
-    const config = await appConfig(
+  it('keeps what extra already holds (the EAS project id) beside the embedded addresses', () => {
+    const config = appConfig(
       { SITE_BASE_URL: 'https://shop.example.org/' },
       { extra: { eas: { projectId: 'project-1' } } },
     );
@@ -28,14 +29,14 @@ describe('app config', () => {
     });
   });
 
-  it('gives both platforms the one app id', async () => {
-    const config = await appConfig({ APP_ID: 'org.example.shop' });
+  it('gives both platforms the one app id', () => {
+    const config = appConfig({ APP_ID: 'org.example.shop' });
     expect(config.android?.package).toBe('org.example.shop');
     expect(config.ios?.bundleIdentifier).toBe('org.example.shop');
   });
 
-  it('stops a store build that still has a placeholder, saying what to set', async () => {
-    await expect(appConfig({ APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.org/' })).rejects.toThrow(
+  it('stops a store build that still has a placeholder, saying what to set', () => {
+    expect(() => appConfig({ APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.org/' })).toThrow(
       'a store build must set APP_ID',
     );
   });
