@@ -103,7 +103,10 @@ async function fetchTemplate(tmp) {
   return { tarball, dir: path.join(unpacked, 'package') };
 }
 
-/** The Android manifests of the installed packages (scoped and nested ones too), which Gradle merges into ours. */
+/**
+ * The Android manifests of the installed packages, scoped and nested ones too: a superset of
+ * the libraries autolinking links, whose manifests Gradle merges into ours.
+ */
 async function libraryManifests(modules) {
   const found = [];
   for (const entry of await readdir(modules, { withFileTypes: true }).catch(() => [])) {
