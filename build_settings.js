@@ -113,7 +113,10 @@ const JAVA_KEYWORDS = new Set(
  */
 function problemWithAppId(value) {
   if (!/^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(value)) {
-    return 'it must be a reverse-domain id such as "org.example.shop": two or more segments of letters and digits, each beginning with a letter';
+    return (
+      'it must be a reverse-domain id such as "org.example.shop": ' +
+      'two or more segments of letters and digits, each beginning with a letter'
+    );
   }
   const keyword = value.split('.').find((segment) => JAVA_KEYWORDS.has(segment));
   if (keyword !== undefined) return `its segment "${keyword}" is a word Android refuses in a package name`;
@@ -146,20 +149,29 @@ function checkBuildSettings(env) {
   /** @param {'siteBaseUrl' | 'blockedUrlPrefix' | 'appId'} key */
   const read = (key) => {
     const value = given(key);
+    const placeholder = release && PLACEHOLDERS.some((name) => name === key);
     if (value === undefined) {
-      if (release && PLACEHOLDERS.some((placeholder) => placeholder === key)) {
-        throw fail(key, DEFAULT_BUILD_SETTINGS[key], `the default is a placeholder; a store build must set ${BUILD_SETTING_ENV[key]}`);
+      if (placeholder) {
+        const problem = `the default is a placeholder; a store build must set ${BUILD_SETTING_ENV[key]}`;
+        throw fail(key, DEFAULT_BUILD_SETTINGS[key], problem);
       }
       return DEFAULT_BUILD_SETTINGS[key];
     }
-    const problem = key === 'appId' ? problemWithAppId(value) : problemWithAddress(value, { release: release && key === 'siteBaseUrl' });
+    // Only the site is fetched: a store build's blocked prefix may still name an http address.
+    const problem =
+      key === 'appId' ? problemWithAppId(value) : problemWithAddress(value, { release: release && key === 'siteBaseUrl' });
     if (problem !== null) throw fail(key, value, problem);
-    if (release && PLACEHOLDERS.some((placeholder) => placeholder === key) && value === DEFAULT_BUILD_SETTINGS[key]) {
+    if (placeholder && value === DEFAULT_BUILD_SETTINGS[key]) {
       throw fail(key, value, 'it is the placeholder default; a store build needs the real value');
     }
     return value;
   };
-  return { siteBaseUrl: read('siteBaseUrl'), blockedUrlPrefix: read('blockedUrlPrefix'), appId: read('appId'), release };
+  return {
+    siteBaseUrl: read('siteBaseUrl'),
+    blockedUrlPrefix: read('blockedUrlPrefix'),
+    appId: read('appId'),
+    release,
+  };
 }
 
 module.exports = {

@@ -81,16 +81,16 @@ describe('build settings', () => {
     });
 
     it.each([
-      [{ SITE_BASE_URL: undefined }, 'SITE_BASE_URL', 'the default is a placeholder; a store build must set SITE_BASE_URL'],
-      [{ SITE_BASE_URL: '' }, 'SITE_BASE_URL', 'the default is a placeholder'],
-      [{ APP_ID: undefined }, 'APP_ID', 'the default is a placeholder; a store build must set APP_ID'],
-      [{ SITE_BASE_URL: DEFAULT_BUILD_SETTINGS.siteBaseUrl }, 'SITE_BASE_URL', 'it is the placeholder default'],
-      [{ APP_ID: DEFAULT_BUILD_SETTINGS.appId }, 'APP_ID', 'it is the placeholder default'],
-      [{ SITE_BASE_URL: 'http://192.168.1.20:8090/' }, 'SITE_BASE_URL', 'a store build (APP_RELEASE=1) must use https'],
-      [{ SITE_BASE_URL: 'http://localhost/' }, 'SITE_BASE_URL', 'must use https'],
-    ])('stops on %j, saying what to set', (change, variable, fault) => {
+      ['no site address', { SITE_BASE_URL: undefined }, 'the default is a placeholder; a store build must set SITE_BASE_URL'],
+      ['an empty site address', { SITE_BASE_URL: '' }, 'the default is a placeholder'],
+      ['no app id', { APP_ID: undefined }, 'the default is a placeholder; a store build must set APP_ID'],
+      ['the placeholder site', { SITE_BASE_URL: DEFAULT_BUILD_SETTINGS.siteBaseUrl }, 'it is the placeholder default'],
+      ['the placeholder app id', { APP_ID: DEFAULT_BUILD_SETTINGS.appId }, 'it is the placeholder default'],
+      ['an http private host', { SITE_BASE_URL: 'http://192.168.1.20:8090/' }, 'a store build (APP_RELEASE=1) must use https'],
+      ['an http loopback host', { SITE_BASE_URL: 'http://localhost/' }, 'must use https'],
+    ])('stops on %s, naming the setting and saying what to set', (_case, change, fault) => {
       const check = () => checkBuildSettings({ ...STORE, ...change });
-      expect(check).toThrow(variable);
+      expect(check).toThrow(`${Object.keys(change)[0]} (`);
       expect(check).toThrow(fault);
     });
   });

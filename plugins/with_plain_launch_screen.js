@@ -74,9 +74,8 @@ function plainIosLaunchScreen(storyboard) {
   if (resources !== undefined) {
     delete resources.image;
     delete resources.systemColor;
-    resources.namedColor = [
-      { $: { name: BACKGROUND_COLOR_SET }, color: [{ $: { red: '1', green: '1', blue: '1', alpha: '1', colorSpace: 'custom', customColorSpace: 'sRGB' } }] },
-    ];
+    const white = { red: '1', green: '1', blue: '1', alpha: '1', colorSpace: 'custom', customColorSpace: 'sRGB' };
+    resources.namedColor = [{ $: { name: BACKGROUND_COLOR_SET }, color: [{ $: white }] }];
   }
   return storyboard;
 }

@@ -41,10 +41,13 @@ const ICON_ASSETS = [
   'assets/android-icon-monochrome.png',
   'assets/favicon.png',
 ];
-/** Resources the app's resources use from its libraries: AppCompat's text-field art, in React Native's edit-text drawable. */
-const LIBRARY_RESOURCES = new Set(['drawable/abc_textfield_default_mtrl_alpha', 'drawable/abc_textfield_activated_mtrl_alpha']);
+/** Resources the app's own use from its libraries: AppCompat's text-field art, in React Native's edit-text drawable. */
+const LIBRARY_RESOURCES = new Set([
+  'drawable/abc_textfield_default_mtrl_alpha',
+  'drawable/abc_textfield_activated_mtrl_alpha',
+]);
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const LAUNCHER_IMAGES = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background', 'ic_launcher_monochrome'];
+const LAUNCHER_IMAGES = ['', '_round', '_foreground', '_background', '_monochrome'].map((end) => `ic_launcher${end}`);
 const ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationPortraitUpsideDown',
@@ -72,7 +75,9 @@ function run(command, args, options) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject).on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code}):\n${output}`)),
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code}):\n${output}`)),
     );
   });
 }
@@ -98,7 +103,10 @@ async function fetchTemplate(tmp) {
   return { tarball, dir: path.join(unpacked, 'package') };
 }
 
-/** The Android manifests of the installed packages (scoped and nested ones too), which Gradle merges into ours. */
+/**
+ * The Android manifests of the installed packages, scoped and nested ones too: a superset of
+ * the libraries autolinking links, whose manifests Gradle merges into ours.
+ */
 async function libraryManifests(modules) {
   const found = [];
   for (const entry of await readdir(modules, { withFileTypes: true }).catch(() => [])) {
@@ -170,16 +178,21 @@ async function checkAndroid(checks, project, settings, templateHashes) {
 
   checks.check(
     'Android predictive back off',
-    attr(application, 'android:enableOnBackInvokedCallback') === 'false' ? null : 'enableOnBackInvokedCallback is not "false"',
+    attr(application, 'android:enableOnBackInvokedCallback') === 'false'
+      ? null
+      : 'enableOnBackInvokedCallback is not "false"',
   );
 
   const localeConfig = attr(application, 'android:localeConfig');
-  const locales = existsSync(path.join(res, 'xml', 'locales_config.xml'))
-    ? [...(await readFile(path.join(res, 'xml', 'locales_config.xml'), 'utf8')).matchAll(/android:name="([^"]+)"/g)].map((m) => m[1])
+  const localesFile = path.join(res, 'xml', 'locales_config.xml');
+  const locales = existsSync(localesFile)
+    ? [...(await readFile(localesFile, 'utf8')).matchAll(/android:name="([^"]+)"/g)].map((m) => m[1])
     : [];
   checks.check(
     'Android declares en-US as its only locale',
-    localeConfig === '@xml/locales_config' && locales.join() === 'en-US' ? null : `localeConfig ${localeConfig}, locales ${locales.join(', ')}`,
+    localeConfig === '@xml/locales_config' && locales.join() === 'en-US'
+      ? null
+      : `localeConfig ${localeConfig}, locales ${locales.join(', ')}`,
   );
 
   const orientation = attr(activity, 'android:screenOrientation');
@@ -206,7 +219,9 @@ async function checkAndroid(checks, project, settings, templateHashes) {
   checks.check(
     'Android status-bar icons dark (app and launch themes)',
     ['AppTheme', attr(activity, 'android:theme')?.replace('@style/', '')].map((theme) =>
-      themeItem(theme, 'android:windowLightStatusBar') === 'true' ? null : `${theme} does not set android:windowLightStatusBar`,
+      themeItem(theme, 'android:windowLightStatusBar') === 'true'
+        ? null
+        : `${theme} does not set android:windowLightStatusBar`,
     ),
   );
 
@@ -214,13 +229,18 @@ async function checkAndroid(checks, project, settings, templateHashes) {
   for (const file of manifests.filter((f) => !/[/\\]src[/\\]debug[^/\\]*[/\\]/.test(f))) {
     const text = await readFile(file, 'utf8');
     if (/usesCleartextTraffic="true"/.test(text)) cleartext.push(`${path.relative(android, file)} allows cleartext`);
-    if (/networkSecurityConfig=/.test(text)) cleartext.push(`${path.relative(android, file)} sets a network security config`);
+    if (/networkSecurityConfig=/.test(text)) {
+      cleartext.push(`${path.relative(android, file)} sets a network security config`);
+    }
   }
   if (/usesCleartextTraffic/.test(gradle)) cleartext.push('app/build.gradle sets usesCleartextTraffic');
   checks.check('Android release allows no cleartext traffic', cleartext);
 
   // What the merged release manifest asks for: ours, plus the libraries' unless we remove them.
-  const ours = (manifest.manifest['uses-permission'] ?? []).map((p) => ({ name: attr(p, 'android:name'), removed: attr(p, 'tools:node') === 'remove' }));
+  const ours = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+    name: attr(p, 'android:name'),
+    removed: attr(p, 'tools:node') === 'remove',
+  }));
   const requested = new Set(ours.filter((p) => !p.removed).map((p) => p.name));
   const removed = new Set(ours.filter((p) => p.removed).map((p) => p.name));
   for (const file of await libraryManifests(path.join(ROOT, 'node_modules'))) {
@@ -240,7 +260,9 @@ async function checkAndroid(checks, project, settings, templateHashes) {
     for (const name of LAUNCHER_IMAGES) {
       const file = path.join(res, `mipmap-${density}`, `${name}.webp`);
       if (!existsSync(file)) iconProblems.push(`mipmap-${density}/${name}.webp is missing`);
-      else if (templateHashes.has(sha256(await readFile(file)))) iconProblems.push(`mipmap-${density}/${name}.webp is the template's`);
+      else if (templateHashes.has(sha256(await readFile(file)))) {
+        iconProblems.push(`mipmap-${density}/${name}.webp is the template's`);
+      }
     }
   }
   checks.check('Android launcher icons present and our own', iconProblems);
@@ -297,7 +319,10 @@ async function checkIos(checks, project, settings, templateHashes) {
       return missingOrientations.length > 0 ? `${key} lacks ${missingOrientations.join(', ')}` : null;
     }),
   );
-  checks.check('iOS light style', info.UIUserInterfaceStyle === 'Light' ? null : `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}`);
+  checks.check(
+    'iOS light style',
+    info.UIUserInterfaceStyle === 'Light' ? null : `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}`,
+  );
   checks.check('iOS status-bar icons dark', [
     info.UIStatusBarStyle === 'UIStatusBarStyleDarkContent' ? null : `UIStatusBarStyle is ${info.UIStatusBarStyle}`,
     info.UIViewControllerBasedStatusBarAppearance === false ? null : 'UIViewControllerBasedStatusBarAppearance is not false',
@@ -335,7 +360,9 @@ async function checkEasProfiles(checks) {
   checks.check('eas.json: development, preview and production profiles; production sets APP_RELEASE=1', [
     eas === null ? 'eas.json is missing or not JSON' : null,
     profiles.length > 0 ? `no ${profiles.join(', ')} profile` : null,
-    eas !== null && eas.build?.production?.env?.APP_RELEASE !== '1' ? 'the production profile does not set APP_RELEASE=1' : null,
+    eas !== null && eas.build?.production?.env?.APP_RELEASE !== '1'
+      ? 'the production profile does not set APP_RELEASE=1'
+      : null,
   ]);
 }
 
