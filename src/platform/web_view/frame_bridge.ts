@@ -30,13 +30,28 @@ export type FrameProps = Pick<
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
-// The browser's own getters, kept before any site page could replace them.
-const contentWindowOf = getter(HTMLIFrameElement.prototype, 'contentWindow');
-const contentDocumentOf = getter(HTMLIFrameElement.prototype, 'contentDocument');
-const frameContentWindowOf = getter(HTMLFrameElement.prototype, 'contentWindow');
-const frameContentDocumentOf = getter(HTMLFrameElement.prototype, 'contentDocument');
-const querySelectorAllOf = Document.prototype.querySelectorAll;
-const localNameOf = getter(Element.prototype, 'localName');
+/**
+ * The browser's own getters, kept before any site page could replace them: taken when the
+ * first view is attached, before its first document arrives (and not at import, so that
+ * the module loads outside a browser too).
+ */
+let domGetters: ReturnType<typeof readDomGetters> | null = null;
+
+function dom(): ReturnType<typeof readDomGetters> {
+  domGetters ??= readDomGetters();
+  return domGetters;
+}
+
+function readDomGetters() {
+  return {
+    contentWindowOf: getter(HTMLIFrameElement.prototype, 'contentWindow'),
+    contentDocumentOf: getter(HTMLIFrameElement.prototype, 'contentDocument'),
+    frameContentWindowOf: getter(HTMLFrameElement.prototype, 'contentWindow'),
+    frameContentDocumentOf: getter(HTMLFrameElement.prototype, 'contentDocument'),
+    querySelectorAll: Document.prototype.querySelectorAll,
+    localNameOf: getter(Element.prototype, 'localName'),
+  };
+}
 
 function getter(proto: object, name: string): (this: Element) => unknown {
   const descriptor = Object.getOwnPropertyDescriptor(proto, name);
@@ -96,6 +111,7 @@ export class WebFrame {
   /** Starts ruling the frame. Call before its first document arrives: right after it is created. */
   attach(frame: HTMLIFrameElement): void {
     this.detach();
+    dom();
     this.frame = frame;
     attachedViews.add(this);
     frame.addEventListener('load', this.onLoad);
@@ -256,7 +272,7 @@ const MAX_FRAME_DEPTH = 8;
 
 function isInside(win: Window, doc: Document | null, depth: number): boolean {
   if (doc === null || depth >= MAX_FRAME_DEPTH) return false;
-  for (const element of Array.from(querySelectorAllOf.call(doc, 'iframe, frame'))) {
+  for (const element of Array.from(dom().querySelectorAll.call(doc, 'iframe, frame'))) {
     if (windowOf(element) === win || isInside(win, documentOf(element), depth + 1)) return true;
   }
   return false;
@@ -264,17 +280,17 @@ function isInside(win: Window, doc: Document | null, depth: number): boolean {
 
 /** The window an <iframe> or <frame> element shows, read with the browser's own getters. */
 function windowOf(element: Element): Window | null {
-  return read(element, contentWindowOf, frameContentWindowOf) as Window | null;
+  return read(element, dom().contentWindowOf, dom().frameContentWindowOf) as Window | null;
 }
 
 /** The document an <iframe> or <frame> element shows; null for another origin. */
 function documentOf(element: Element): Document | null {
-  return read(element, contentDocumentOf, frameContentDocumentOf) as Document | null;
+  return read(element, dom().contentDocumentOf, dom().frameContentDocumentOf) as Document | null;
 }
 
 function read(element: Element, ofIframe: (this: Element) => unknown, ofFrame: (this: Element) => unknown): unknown {
   try {
-    const name = localNameOf.call(element);
+    const name = dom().localNameOf.call(element);
     const getter = name === 'iframe' ? ofIframe : name === 'frame' ? ofFrame : null;
     return getter?.call(element) ?? null;
   } catch {
