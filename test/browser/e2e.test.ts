@@ -341,23 +341,21 @@ it('back key: refused on home pages, drawer open or not; on an inner page it clo
 });
 
 describe('the drawer edge, as on a phone', () => {
-  const closeDrawer = async () => {
-    // The dimmed area beside the panel.
-    await phone.page.getByRole('button', { name: 'Close drawer' }).tap({ position: { x: 20, y: PHONE.height / 2 } });
-    await phone.settle();
-    if (await phone.drawerOpen()) throw new Error('The drawer did not close');
-  };
   /** The text selected in the app and in its site frame, joined. */
   const selectedText = async () =>
     (await phone.page.evaluate(() => String(getSelection()))) + (await topView().locator(':root').evaluate(() => String(getSelection())));
 
-  // Ten drags in a row, each starting at another point of the strip: every one opens the drawer.
+  // Ten drags in a row on an inner page, each starting at another point of the strip and each
+  // followed by the back key, which closes the drawer without any touch or click: every drag
+  // opens the drawer.
   it.each<[string, { by: 'touch' | 'mouse'; step: number }]>([
     ['touch, the same touch id each time', { by: 'touch', step: 20 }],
     ['mouse, coarse steps', { by: 'mouse', step: 60 }],
     ['mouse, fine steps', { by: 'mouse', step: 3 }],
   ])('opens the drawer on every drag in from the edge: %s', async (_name, drag) => {
     await toFirstHome();
+    await dragDrawerOpen();
+    await openEntry('Contact Us');
     for (let i = 0; i < 10; i++) {
       const inset = [2, 16, 30][i % 3];
       await phone.dragFromRightEdge({ ...drag, inset, y: 300 + i * 40 });
@@ -366,7 +364,9 @@ describe('the drawer edge, as on a phone', () => {
         open: true,
         selected: '',
       });
-      await closeDrawer();
+      await phone.pressBack();
+      await phone.settle();
+      if (await phone.drawerOpen()) throw new Error('The back key did not close the drawer');
     }
   }, 240_000);
 
@@ -401,7 +401,7 @@ describe('the drawer edge, as on a phone', () => {
     expect(phone.popups).toBe(0);
   });
 
-  it('a blocked frame a script adds makes no request; the one in the markup is blanked', async () => {
+  it('a blocked frame that a script adds is blanked at once and never loads; the markup one is blanked too', async () => {
     const home = await toFirstHome();
     await goTo(home, 'about-us/');
     await topView().getByTitle('Tour video').waitFor();
