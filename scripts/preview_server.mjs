@@ -60,9 +60,9 @@ const CONTENT_TYPES = {
 
 /**
  * The path segments of a request target, or null when it could name anything outside the
- * served folder: targets that do not start with "/", empty segments ("//etc"), "." and ".."
- * (also percent-encoded), encoded "/" and any backslash or NUL. A trailing "" marks a
- * directory ("/about-us/").
+ * served folder or anything hidden: targets that do not start with "/", empty segments
+ * ("//etc"), every segment that begins with "." ("..", ".env", ".git", also percent-encoded),
+ * encoded "/" and any backslash or NUL. A trailing "" marks a directory ("/about-us/").
  */
 export function requestSegments(target) {
   const pathname = target.split(/[?#]/, 1)[0];
@@ -77,7 +77,8 @@ export function requestSegments(target) {
       return null;
     }
     if (segment === '' && i < raw.length - 1) return null;
-    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    // Dotfiles and dot-folders hold settings and secrets, never pages of the site.
+    if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
     segments.push(segment);
   }
   return segments;
@@ -176,7 +177,14 @@ export async function createPreviewServer({ siteDir, appDir, log = (line) => con
   const siteRoot = await realpath(siteDir);
   const appRoot = path.resolve(appDir);
   const server = http.createServer(handler({ siteRoot, appRoot, log }));
-  server.on('clientError', (_error, socket) => socket.destroy());
+  // A request that cannot be read gets an answer rather than a reset: 431 for a head too
+  // big to take (Node's limit, 16 KiB), 400 for anything else.
+  server.on('clientError', (error, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    log(`- - ${status.slice(0, 3)}`);
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  });
   return server;
 }
 

@@ -20,7 +20,8 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <MessageBarHost>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            {/* In a browser the tab keeps the app's name rather than showing route names. */}
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
               <RootStack />
             </NavigationContainer>
           </MessageBarHost>

@@ -1,19 +1,22 @@
 // The whole app end to end, in headless Chromium through the browser preview: the web build
 // made for the preview server's real address, the demo site in its web views, a phone-sized
 // touch screen, and the page clock moved by hand so that no test waits out the app's delays.
-// The run also writes the screenshots in docs/screenshots/.
+// The run also takes screenshots, into test-results/screenshots/ (ignored by git); with
+// SCREENSHOTS_DIR set (npm run screenshots) into that folder instead.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { Browser, Frame } from 'playwright-core';
 
 import { launchChromium } from './chromium';
-import { Phone, startPreviewApp, type PreviewApp, type PreviewProcess } from './preview_app';
+import { PHONE, Phone, startPreviewApp, type PreviewApp, type PreviewProcess } from './preview_app';
 
 const ROOT = join(__dirname, '..', '..');
 /** The web build for this run only; made afresh by every run. */
 const BUILD_DIR = join(ROOT, 'dist-e2e');
-const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
+const SCREENSHOTS = process.env.SCREENSHOTS_DIR
+  ? resolve(ROOT, process.env.SCREENSHOTS_DIR)
+  : join(ROOT, 'test-results', 'screenshots');
 /** The export takes about a minute on a warm machine. */
 const BUILD_TIMEOUT_MS = 300_000;
 
@@ -137,6 +140,11 @@ it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the b
   await cover().waitFor({ state: 'detached' });
   await phone.settle();
   expect(await siteChrome(await phone.topFrame())).toEqual({ headers: 1, footers: [], breadcrumbs: 0 });
+  // The browser's tab shows the app's name; the web view's frame is titled as its page.
+  expect([await page.title(), await phone.topWebView().getAttribute('title')]).toEqual([
+    'Points Shop',
+    'Pointly – buy and spend points',
+  ]);
   await screenshot('home.png');
   const firstHomeView = await phone.topWebView().elementHandle();
 
@@ -330,6 +338,83 @@ it('back key: refused on home pages, drawer open or not; on an inner page it clo
   await phone.settle();
   expect(await phone.drawerOpen()).toBe(true);
   expect(await secondUnchanged()).toBe(true);
+});
+
+describe('the drawer edge, as on a phone', () => {
+  /** The text selected in the app and in its site frame, joined. */
+  const selectedText = async () =>
+    (await phone.page.evaluate(() => String(getSelection()))) + (await topView().locator(':root').evaluate(() => String(getSelection())));
+
+  // Ten drags in a row on an inner page, each starting at another point of the strip and each
+  // followed by the back key, which closes the drawer without any touch or click: every drag
+  // opens the drawer.
+  it.each<[string, { by: 'touch' | 'mouse'; step: number }]>([
+    ['touch, the same touch id each time', { by: 'touch', step: 20 }],
+    ['mouse, coarse steps', { by: 'mouse', step: 60 }],
+    ['mouse, fine steps', { by: 'mouse', step: 3 }],
+  ])('opens the drawer on every drag in from the edge: %s', async (_name, drag) => {
+    await toFirstHome();
+    await dragDrawerOpen();
+    await openEntry('Contact Us');
+    for (let i = 0; i < 10; i++) {
+      const inset = [2, 16, 30][i % 3];
+      await phone.dragFromRightEdge({ ...drag, inset, y: 300 + i * 40 });
+      expect({ drag: i + 1, open: await phone.drawerOpen(), selected: await selectedText() }).toEqual({
+        drag: i + 1,
+        open: true,
+        selected: '',
+      });
+      await phone.pressBack();
+      await phone.settle();
+      if (await phone.drawerOpen()) throw new Error('The back key did not close the drawer');
+    }
+  }, 240_000);
+
+  it("leaves a vertical swipe and a tap at the edge to the site's page", async () => {
+    const home = await toFirstHome();
+    const next = phone.appLog.length;
+    await goTo(home, 'edge-cases/');
+    await phone.pageLoad(next);
+    await phone.settle();
+
+    await phone.swipe(PHONE.width - 10, 700, 200);
+    await home.waitForFunction(() => scrollY > 100);
+    expect(await phone.drawerOpen()).toBe(false);
+
+    await topView().getByRole('link', { name: 'Contact, at the edge' }).tap();
+    await home.waitForURL(phone.site('contact-us/'));
+    expect(await phone.drawerOpen()).toBe(false);
+  });
+
+  it('keeps the site in its frame: a frame-busting script and a form sent to _top stay inside', async () => {
+    const home = await toFirstHome();
+    await goTo(home, 'edge-cases/');
+    const appPage = phone.page.url();
+
+    await topView().getByRole('button', { name: 'Break out of the frame' }).tap();
+    await topView().getByText('refused: SecurityError').waitFor();
+    const next = phone.appLog.length;
+    await topView().getByRole('button', { name: 'Send a form to the top window' }).tap();
+    await home.waitForURL(phone.site('contact-us/?from=edge-cases'));
+    expect(await phone.pageLoad(next)).toBe(SUCCEEDED);
+    expect(phone.page.url()).toBe(appPage);
+    expect(phone.popups).toBe(0);
+  });
+
+  it('a blocked frame that a script adds is blanked at once and never loads; the markup one is blanked too', async () => {
+    const home = await toFirstHome();
+    await goTo(home, 'about-us/');
+    await topView().getByTitle('Tour video').waitFor();
+    await goTo(home, 'edge-cases/');
+    await topView().getByRole('button', { name: 'Add a video frame' }).tap();
+    expect(await topView().getByTitle('Added video').getAttribute('src')).toBe('about:blank');
+    // A followed link, so that anything the frames started has had its turn.
+    await goTo(home, 'contact-us/');
+    // At most the about page's markup frame reached the outside server, before the guard blanked it.
+    const tour = `${BLOCKED}embed/pointly-tour`;
+    expect(phone.offSiteRequests.filter((url) => url.startsWith(BLOCKED) && url !== tour)).toEqual([]);
+    expect(phone.committed.filter((url) => url.startsWith(BLOCKED))).toEqual([]);
+  });
 });
 
 // The menu button sits in a tooltip whose press handling in the browser waits on timers that a

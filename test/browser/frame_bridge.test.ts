@@ -14,7 +14,7 @@ import { startPreviewServer, type PreviewProcess } from './preview_process';
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
 /** The modules the harness imports, with what they import in turn. */
-const MODULES = ['web_view/frame_bridge', 'web_view/page_bridge', 'web_view/web_view_bridge', 'back_handler.web'];
+const MODULES = ['web_view/frame_bridge', 'web_view/frame_guard', 'web_view/page_bridge', 'web_view/web_view_bridge', 'back_handler.web'];
 
 interface Record {
   created: number;
@@ -145,7 +145,7 @@ function addMarkup(site: Frame, where: 'head' | 'body', html: string): Promise<v
 }
 
 describe('channels', () => {
-  it('exist before the page scripts, in every document and sub-frame, and deliver texts unchanged', async () => {
+  it('exist before the page scripts in each main-frame document, deliver texts unchanged, and are not in sub-frames', async () => {
     const site = await openView('/');
     expect(await site.evaluate(() => document.documentElement.dataset.toasterAtStart)).toBe('object');
 
@@ -162,19 +162,16 @@ describe('channels', () => {
       (window as unknown as SiteWindow).ReactNativeWebView.postMessage('{"bridge":');
       (window as unknown as SiteWindow).ReactNativeWebView.postMessage(42);
     });
-    await postToToaster(await addSubFrame(site, '/contact-us/'), 'from a sub-frame');
+    // As on the phones, a sub-frame of the page has neither the channel nor the pipe.
+    const subFrame = await addSubFrame(site, '/contact-us/');
+    expect(await subFrame.evaluate(() => ['Toaster' in window, 'ReactNativeWebView' in window])).toEqual([false, false]);
     // The main frame's next page has it again.
     await site.getByRole('link', { name: 'How it works' }).click();
     await pagesFinished(2);
     await postToToaster(site, 'next page');
 
     await page.waitForFunction(() => harness.record.messages.includes('next page'));
-    expect((await record()).messages).toEqual([
-      'Added 100 points to your cart',
-      ...texts,
-      'from a sub-frame',
-      'next page',
-    ]);
+    expect((await record()).messages).toEqual(['Added 100 points to your cart', ...texts, 'next page']);
   });
 
   it('go to the newest handlers; a new render neither reloads nor announces the view again', async () => {
@@ -235,23 +232,69 @@ describe('blocked addresses go nowhere', () => {
     expect(page.url()).toBe(url('/_app/harness.html'));
   });
 
-  it('an iframe of a blocked address stays empty, whether in the markup or set by a script', async () => {
+  it('an iframe of a blocked address stays empty, whether in the markup or set by a script, in every document', async () => {
     const site = await openView('/about-us/');
     await addMarkup(site, 'body', `<iframe src="${BLOCKED}embed/late"></iframe>`);
-    await page.waitForFunction(() => harness.record.policy.length >= 2);
-    await site.waitForFunction(() =>
-      Array.from(document.querySelectorAll('iframe')).every(
-        (frame) => frame.contentWindow?.location.href === 'about:blank',
-      ),
-    );
-
-    expect((await record()).policy).toEqual([
-      { url: `${BLOCKED}embed/pointly-tour`, isMainFrame: false },
-      { url: `${BLOCKED}embed/late`, isMainFrame: false },
-    ]);
+    const inner = await addSubFrame(site, '/contact-us/');
+    await inner.evaluate((src) => document.body.append(Object.assign(document.createElement('iframe'), { src })), `${BLOCKED}embed/nested`);
     const sources = () => Array.from(document.querySelectorAll('iframe'), (frame) => frame.getAttribute('src'));
-    expect(await site.evaluate(sources)).toEqual(['about:blank', 'about:blank']);
+    expect(await site.evaluate(sources)).toEqual(['about:blank', 'about:blank', '/contact-us/']);
+    expect(await inner.evaluate(sources)).toEqual(['about:blank']);
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
+  });
+});
+
+describe('the site stays in its frame', () => {
+  it.each<[string, string]>([
+    ['top.location', 'top.location.href = "/contact-us/"'],
+    ['a frame-busting script', 'if (top !== self) top.location.replace(self.location.href)'],
+    ['window.parent.location', 'parent.location.assign("/contact-us/")'],
+  ])('%s does not navigate the app', async (_name, script) => {
+    const site = await openView('/about-us/');
+    const thrown = await site.evaluate((text) => {
+      try {
+        new Function(text)();
+        return null;
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }, script);
+    // The browser refuses the navigation of the app's window; a page script sees it fail.
+    expect(thrown).toBe('SecurityError');
+    await site.getByRole('link', { name: 'Ask us anything' }).click();
+    await pagesFinished(2);
+    expect(page.url()).toBe(url('/_app/harness.html'));
+    expect((await record()).finished).toEqual([url('/about-us/'), url('/contact-us/')]);
+  });
+
+  it('form.submit() with target _top submits in the frame, under the navigation rule', async () => {
+    const site = await openView('/about-us/');
+    await site.evaluate((blocked) => {
+      const form = Object.assign(document.createElement('form'), { method: 'get', action: blocked, target: '_top' });
+      document.body.append(form);
+      form.submit();
+    }, `${BLOCKED}results`);
+    await page.waitForFunction((to) => harness.record.policy.some((request) => request.url === to), `${BLOCKED}results?`);
+    await site.evaluate(() => {
+      const form = Object.assign(document.createElement('form'), { method: 'get', action: '/contact-us/', target: '_top' });
+      document.body.append(form);
+      form.submit();
+    });
+    expect(await pagesFinished(2)).toEqual([url('/about-us/'), url('/contact-us/?')]);
+    expect(page.url()).toBe(url('/_app/harness.html'));
+    expect(popups).toBe(0);
+  });
+
+  it('the install function takes only windows the frame shows', async () => {
+    const site = await openView('/about-us/');
+    // A page hands the app's install function a window of its own making, to be its main frame.
+    const forged = await site.evaluate(() => {
+      const fake = { document: document.implementation.createHTMLDocument('x'), frameElement: window.frameElement } as unknown as Window;
+      const install = (parent as unknown as { [name: string]: (win: Window) => void }).__appFrameBridgeInstall;
+      install(fake);
+      return 'ReactNativeWebView' in fake;
+    });
+    expect(forged).toBe(false);
   });
 });
 

@@ -20,6 +20,14 @@ const TICK_STEP_MS = 50;
 /** How long a condition in the page may take to come true (real time: loads, renders). */
 const WAIT_MS = 15_000;
 
+/** How dragFromRightEdge drags: see there. */
+export interface DragOptions {
+  y?: number;
+  by?: 'touch' | 'mouse';
+  inset?: number;
+  step?: number;
+}
+
 export interface PreviewApp {
   /** The app's address, e.g. http://127.0.0.1:41234/_app/ */
   readonly appUrl: string;
@@ -98,6 +106,8 @@ export class Phone {
   readonly committed: string[] = [];
   /** Requests for addresses off the site that a web view's own frame made (its page loads). */
   readonly offSiteLoads: string[] = [];
+  /** Every request for an address off the site, by any frame: what an outside server would log. */
+  readonly offSiteRequests: string[] = [];
   /** Windows the browser opened besides the app's own. */
   popups = 0;
 
@@ -131,6 +141,7 @@ export class Phone {
       (url) => url.origin !== origin,
       (route) => {
         const request = route.request();
+        phone.offSiteRequests.push(request.url());
         if (request.isNavigationRequest() && request.frame().parentFrame() === page.mainFrame()) {
           phone.offSiteLoads.push(request.url());
         }
@@ -222,13 +233,44 @@ export class Phone {
     await this.page.keyboard.press('Escape');
   }
 
-  /** A finger put down at the right edge of the screen and dragged leftwards across it. */
-  async dragFromRightEdge(y = PHONE.height / 2): Promise<void> {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
-    await touch('touchStart', PHONE.width - 4);
-    for (let x = PHONE.width - 20; x >= PHONE.width * 0.3; x -= 20) {
-      await touch('touchMove', x);
+  /**
+   * A drag in from the right edge of the screen, leftwards across it: a finger (always touch
+   * id 1, as a browser may reuse an ended touch's id) or the mouse, starting `inset` pixels
+   * from the edge and moving `step` pixels at a time, with a frame's time between moves.
+   */
+  async dragFromRightEdge({ y = PHONE.height / 2, by = 'touch', inset = 4, step = 20 }: DragOptions = {}): Promise<void> {
+    const startX = PHONE.width - inset;
+    const xs: number[] = [];
+    for (let x = startX - step; x >= PHONE.width * 0.3; x -= step) xs.push(x);
+    if (by === 'touch') {
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+        this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+      await touch('touchStart', startX);
+      for (const x of xs) {
+        await touch('touchMove', x);
+        await this.tick(16);
+      }
+      await touch('touchEnd');
+    } else {
+      await this.page.mouse.move(startX, y);
+      await this.page.mouse.down();
+      for (const x of xs) {
+        await this.page.mouse.move(x, y);
+        await this.tick(16);
+      }
+      await this.page.mouse.up();
+    }
+    await this.settle();
+  }
+
+  /** A finger swiped up (a page scroll) at x, from y `from` to y `to`, with a frame's time between moves. */
+  async swipe(x: number, from: number, to: number, step = 20): Promise<void> {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }] });
+    await touch('touchStart', from);
+    const direction = Math.sign(to - from);
+    for (let at = from + direction * step; direction * (to - at) >= 0; at += direction * step) {
+      await touch('touchMove', at);
       await this.tick(16);
     }
     await touch('touchEnd');

@@ -1,6 +1,7 @@
 // The preview server as a process: what it serves, what it refuses, what it logs.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,6 +52,12 @@ beforeAll(async () => {
   writeFileSync(join(site, 'plain', 'index.html'), '<!doctype html>\n<header>No head here</header>');
   writeFileSync(join(site, 'style.css'), 'body { color: red }');
   symlinkSync(join(root, 'package.json'), join(site, 'linked.json'));
+  // What a copy of a site or a checkout may hold beside its pages.
+  mkdirSync(join(site, '.git'));
+  writeFileSync(join(site, '.git', 'config'), SECRET);
+  writeFileSync(join(site, '.env'), SECRET);
+  writeFileSync(join(site, 'about', '.htpasswd'), SECRET);
+  writeFileSync(join(app, '.env'), SECRET);
   writeFileSync(join(app, 'index.html'), '<!DOCTYPE html><html><head><title>App</title></head><body></body></html>');
   writeFileSync(join(app, '_expo', 'app.js'), 'console.log("app")');
   server = await startPreviewServer(['--site', site, '--app', app]);
@@ -87,6 +94,15 @@ describe('refuses every target that leads outside its folders', () => {
     expect(reply.status).toBe(404);
     expect(reply.body).not.toContain(SECRET);
   });
+
+  it.each(['/.env', '/.git/config', '/%2egit/config', '/%2Eenv', '/about/.htpasswd', '/_app/.env', '/.git/'])(
+    'dotfile %s',
+    async (target) => {
+      const reply = await request(server, target);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toContain(SECRET);
+    },
+  );
 
   it('absolute paths, in every spelling', async () => {
     const secret = join(root, 'package.json');
@@ -131,6 +147,30 @@ describe('serves both folders', () => {
     expect((await request(server, '/', 'POST')).status).toBe(405);
     const head = await request(server, '/style.css', 'HEAD');
     expect([head.status, head.headers['content-length'], head.body]).toEqual([200, '19', '']);
+  });
+});
+
+describe('answers requests it cannot read instead of resetting the connection', () => {
+  /** Writes raw bytes and resolves with the status line of the answer. */
+  function rawRequest(text: string): Promise<string> {
+    const { hostname, port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      let answer = '';
+      const socket = net.connect(Number(port), hostname, () => socket.end(text));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('end', () => resolve(answer.split('\r\n', 1)[0]));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a head over 16 KiB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large'],
+    ['a target over 16 KiB', `GET /${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large'],
+    ['a broken request line', 'NOT A REQUEST\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['a broken header', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+  ])('%s', async (_name, text, status) => {
+    expect(await rawRequest(text)).toBe(status);
   });
 });
 

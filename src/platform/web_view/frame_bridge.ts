@@ -4,10 +4,12 @@
 // The preview server starts every HTML page of the site with a call to the app window's
 // install function (BRIDGE_SNIPPET in scripts/preview_server.mjs). The call is synchronous
 // and comes before any script of the page, in sub-frames too, so each document gets its
-// channels, its navigation rule and its new-window rule before the page can use or dodge
-// them. The install function finds the WebFrame a window belongs to by walking frameElement
-// up to the <iframe> that WebFrame shows. Everything runs as inline script elements or as
-// plain calls: no eval.
+// frame guard, its navigation rule and its new-window rule (and the main frame its channels)
+// before the page can use or dodge them. The install function takes only windows that the
+// <iframe> of a WebFrame really shows, found by walking down from that element with the
+// browser's own getters: a page cannot hand it a window of its own making. Everything runs
+// as inline script elements or as plain calls: no eval.
+import { frameGuardScript } from './frame_guard';
 import { channelShimScript } from './page_bridge';
 import { WebViewBridge } from './web_view_bridge';
 import type { NavigationDecision, WebViewHandle, WebViewProps } from './web_view_types';
@@ -18,10 +20,46 @@ export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';
 /** What a WebFrame uses of the view's props; it always uses the newest it was given. */
 export type FrameProps = Pick<
   WebViewProps,
-  'channels' | 'navigationPolicy' | 'onWebViewCreated' | 'onPageFinished' | 'onHistoryChanged'
+  'channels' | 'navigationPolicy' | 'blockedFramePrefix' | 'onWebViewCreated' | 'onPageFinished' | 'onHistoryChanged'
 >;
 
-const viewsByFrame = new WeakMap<Element, WebFrame>();
+/**
+ * The sandbox of the site's <iframe>: the site runs its scripts and forms on its own origin,
+ * but it cannot navigate the app's window (top.location, target=_top, frame-busting) nor open
+ * windows of its own (new-window requests are the frame rule's, below).
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+/**
+ * The browser's own getters, kept before any site page could replace them: taken when the
+ * first view is attached, before its first document arrives (and not at import, so that
+ * the module loads outside a browser too).
+ */
+let domGetters: ReturnType<typeof readDomGetters> | null = null;
+
+function dom(): ReturnType<typeof readDomGetters> {
+  domGetters ??= readDomGetters();
+  return domGetters;
+}
+
+function readDomGetters() {
+  return {
+    contentWindowOf: getter(HTMLIFrameElement.prototype, 'contentWindow'),
+    contentDocumentOf: getter(HTMLIFrameElement.prototype, 'contentDocument'),
+    frameContentWindowOf: getter(HTMLFrameElement.prototype, 'contentWindow'),
+    frameContentDocumentOf: getter(HTMLFrameElement.prototype, 'contentDocument'),
+    querySelectorAll: Document.prototype.querySelectorAll,
+    localNameOf: getter(Element.prototype, 'localName'),
+  };
+}
+
+function getter(proto: object, name: string): (this: Element) => unknown {
+  const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+  if (descriptor?.get === undefined) throw new Error(`No ${name} getter`);
+  return descriptor.get;
+}
+
+const attachedViews = new Set<WebFrame>();
 const installedDocuments = new WeakSet<Document>();
 
 /**
@@ -38,6 +76,11 @@ export class WebFrame {
   private frame: HTMLIFrameElement | null = null;
   /** Channel posts and evaluation outcomes, handled as on the phone. */
   private readonly bridge = new WebViewBridge();
+  /** The <iframe> element this view shows, while attached. */
+  get element(): HTMLIFrameElement | null {
+    return this.frame;
+  }
+
   /** The main frame's latest allowed destination, for pages whose address cannot be read. */
   private lastUrl = '';
   private announced = false;
@@ -68,8 +111,9 @@ export class WebFrame {
   /** Starts ruling the frame. Call before its first document arrives: right after it is created. */
   attach(frame: HTMLIFrameElement): void {
     this.detach();
+    dom();
     this.frame = frame;
-    viewsByFrame.set(frame, this);
+    attachedViews.add(this);
     frame.addEventListener('load', this.onLoad);
     this.bridge.connect({ injectJavaScript: (script) => this.inject(script), goBack: () => this.back() });
     const appWindow = frame.ownerDocument.defaultView;
@@ -82,7 +126,7 @@ export class WebFrame {
   detach(): void {
     if (this.frame === null) return;
     this.frame.removeEventListener('load', this.onLoad);
-    viewsByFrame.delete(this.frame);
+    attachedViews.delete(this);
     this.frame = null;
     this.bridge.dispose();
   }
@@ -117,8 +161,24 @@ export class WebFrame {
     return this.props.channels.map((channel) => channel.name);
   }
 
+  blockedFramePrefix(): string {
+    return this.props.blockedFramePrefix;
+  }
+
+  /** The frame's title is its page's, for screen readers and the browser's tools. */
+  showTitle(): void {
+    const frame = this.frame;
+    if (frame === null) return;
+    try {
+      frame.title = frame.contentDocument?.title ?? '';
+    } catch {
+      frame.title = ''; // another origin
+    }
+  }
+
   private readonly onLoad = () => {
     const page = this.frame?.contentWindow ?? null;
+    this.showTitle();
     this.props.onPageFinished(readUrl(page) ?? (this.lastUrl || (this.frame?.src ?? '')));
     // A page that did not install (another origin) gave no other sign of its arrival.
     const doc = this.frame?.contentDocument ?? null;
@@ -153,49 +213,89 @@ export class WebFrame {
   }
 }
 
-/** The install function: sets up one site document, once, if it belongs to a WebFrame. */
+/** The install function: sets up one site document, once, if its window is one a WebFrame shows. */
 function installDocument(win: Window): void {
-  const doc = win.document;
-  if (installedDocuments.has(doc)) return;
   const owner = ownerOf(win);
   if (owner === null) return;
+  const doc = win.document;
+  if (installedDocuments.has(doc)) return;
   installedDocuments.add(doc);
   const { view, main } = owner;
   const isMainFrame = win === main;
 
-  Object.defineProperty(win, 'ReactNativeWebView', {
-    configurable: true,
-    writable: true,
-    value: {
-      postMessage(data: unknown) {
-        // Anything but a string is not an envelope; malformed strings are dropped by the bridge.
-        if (typeof data === 'string') view.receive(data);
+  // First, before the page's own scripts and markup: no frame of it reaches the blocked prefix.
+  runInline(doc, frameGuardScript(view.blockedFramePrefix()));
+  // The channels are the main frame's only, as the phones inject them.
+  if (isMainFrame) {
+    Object.defineProperty(win, 'ReactNativeWebView', {
+      configurable: true,
+      writable: true,
+      value: {
+        postMessage(data: unknown) {
+          // Anything but a string is not an envelope; malformed strings are dropped by the bridge.
+          if (typeof data === 'string') view.receive(data);
+        },
       },
-    },
-  });
-  runInline(doc, channelShimScript(view.channelNames()));
+    });
+    runInline(doc, channelShimScript(view.channelNames()));
+  }
 
   ruleNavigations(win, view, isMainFrame);
   ruleNewWindows(win, main, view);
-  ruleSubFrames(doc, view);
   forwardEscape(win);
   if (isMainFrame) {
-    win.navigation?.addEventListener('currententrychange', () => view.historyChanged());
+    win.navigation?.addEventListener('currententrychange', () => {
+      view.showTitle();
+      view.historyChanged();
+    });
     view.historyChanged();
   }
 }
 
-/** The WebFrame whose <iframe> holds win, directly or through same-origin sub-frames, and its main window. */
+/**
+ * The WebFrame that shows win, and its main window: win must be the window of a WebFrame's
+ * <iframe> or of a frame inside it, found from the element down. Anything else (a page's
+ * own object posing as a window, a window elsewhere) gets null.
+ */
 function ownerOf(win: Window): { view: WebFrame; main: Window } | null {
-  let child: Window | null = win;
-  while (child !== null) {
-    const element: Element | null = child.frameElement;
-    if (element === null) return null;
-    const view = viewsByFrame.get(element);
-    if (view !== undefined) return { view, main: child };
-    child = element.ownerDocument.defaultView;
+  for (const view of attachedViews) {
+    const frame = view.element;
+    const main = frame === null ? null : windowOf(frame);
+    if (frame === null || main === null) continue;
+    if (win === main || isInside(win, documentOf(frame), 0)) return { view, main };
   }
   return null;
+}
+
+/** How deep frames inside frames are searched; deeper ones get no install. */
+const MAX_FRAME_DEPTH = 8;
+
+function isInside(win: Window, doc: Document | null, depth: number): boolean {
+  if (doc === null || depth >= MAX_FRAME_DEPTH) return false;
+  for (const element of Array.from(dom().querySelectorAll.call(doc, 'iframe, frame'))) {
+    if (windowOf(element) === win || isInside(win, documentOf(element), depth + 1)) return true;
+  }
+  return false;
+}
+
+/** The window an <iframe> or <frame> element shows, read with the browser's own getters. */
+function windowOf(element: Element): Window | null {
+  return read(element, dom().contentWindowOf, dom().frameContentWindowOf) as Window | null;
+}
+
+/** The document an <iframe> or <frame> element shows; null for another origin. */
+function documentOf(element: Element): Document | null {
+  return read(element, dom().contentDocumentOf, dom().frameContentDocumentOf) as Document | null;
+}
+
+function read(element: Element, ofIframe: (this: Element) => unknown, ofFrame: (this: Element) => unknown): unknown {
+  try {
+    const name = dom().localNameOf.call(element);
+    const getter = name === 'iframe' ? ofIframe : name === 'frame' ? ofFrame : null;
+    return getter?.call(element) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -256,6 +356,16 @@ function ruleNewWindows(win: Window, main: Window, view: WebFrame): void {
   };
   win.addEventListener('click', onClick, true);
   win.addEventListener('auxclick', onClick, true);
+
+  // form.submit() fires no submit event: its target is ruled here, as a submission's is below.
+  const formPrototype = (win as Window & typeof globalThis).HTMLFormElement.prototype;
+  const browserSubmit = formPrototype.submit;
+  formPrototype.submit = function submit(this: HTMLFormElement) {
+    if (targetOf(this.getAttribute('target') || baseTarget(doc), win, main) !== 'leave') {
+      retargetToSelf([[this, 'target']]);
+    }
+    browserSubmit.call(this);
+  };
 
   win.addEventListener(
     'submit',
@@ -326,31 +436,6 @@ function openInPlace(into: Window, address: string, isMainFrame: boolean, view: 
   if (into.navigation) swallow(into.navigation.navigate(address, { info: ALREADY_RULED }));
   else into.location.assign(address);
   return true;
-}
-
-/**
- * Sub-frames whose address the policy refuses are pointed at about:blank as soon as they
- * are inserted or re-pointed. The browser has begun the request by then, but it is cancelled
- * before anything of the refused page arrives.
- */
-function ruleSubFrames(doc: Document, view: WebFrame): void {
-  const rule = (node: Node) => {
-    if (node.nodeType !== Node.ELEMENT_NODE) return;
-    const element = node as Element;
-    const frames = element.localName === 'iframe' ? [element] : Array.from(element.querySelectorAll('iframe'));
-    for (const frame of frames) {
-      const address = resolveAddress(frame.getAttribute('src'), doc);
-      if (address !== null && isWebAddress(address) && view.ask(address, false) === 'prevent') {
-        frame.setAttribute('src', 'about:blank');
-      }
-    }
-  };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'attributes') rule(record.target);
-      else record.addedNodes.forEach(rule);
-    }
-  }).observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 }
 
 /** Escape inside a page counts as the back key too: it is passed on to the app window. */

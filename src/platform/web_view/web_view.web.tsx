@@ -1,10 +1,11 @@
-// The embedded web view in the browser preview: a same-origin <iframe> ruled by a WebFrame
-// (frame_bridge.ts). The preview server serves the site and the app on one origin, so the
-// app reaches into every page of the site directly.
+// The embedded web view in the browser preview: a same-origin, sandboxed <iframe> ruled by a
+// WebFrame (frame_bridge.ts). The preview server serves the site and the app on one origin,
+// so the app reaches into every page of the site directly; the sandbox keeps the site from
+// navigating the app's own window.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WebFrame } from './frame_bridge';
+import { FRAME_SANDBOX, WebFrame } from './frame_bridge';
 import type { WebViewProps } from './web_view_types';
 
 export function WebView(props: WebViewProps) {
@@ -30,7 +31,7 @@ export function WebView(props: WebViewProps) {
 
   return (
     <View style={styles.view}>
-      <iframe ref={frameRef} src={startUrl} data-testid={props.testID} style={FRAME_STYLE} />
+      <iframe ref={frameRef} src={startUrl} sandbox={FRAME_SANDBOX} data-testid={props.testID} style={FRAME_STYLE} />
     </View>
   );
 }
