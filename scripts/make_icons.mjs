@@ -13,26 +13,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import chromiumLauncher from './chromium.js';
+import { BLUE, DARK_BLUE, WHITE, starPath } from './logo_drawing.mjs';
 
 const { launchChromium } = chromiumLauncher;
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'assets');
-
-const BLUE = '#2196F3';
-const DARK_BLUE = '#1565C0';
-const WHITE = '#FFFFFF';
-
-/** A five-pointed star round (cx, cy), first point straight up. */
-function starPath(cx, cy, outer, inner) {
-  const points = [];
-  for (let i = 0; i < 10; i++) {
-    const radius = i % 2 === 0 ? outer : inner;
-    const angle = (Math.PI / 5) * i - Math.PI / 2;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(2)} ${(cy + radius * Math.sin(angle)).toFixed(2)}`);
-  }
-  return `M ${points.join(' L ')} Z`;
-}
 
 /**
  * The logo's coin centred in a square of `size`, with radius `r`, in the logo's proportions

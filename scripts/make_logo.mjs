@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import chromiumLauncher from './chromium.js';
+import { BLUE, DARK_BLUE, WHITE, starPath } from './logo_drawing.mjs';
 
 const { launchChromium } = chromiumLauncher;
 
@@ -19,26 +20,12 @@ const HEIGHT = 200;
 /** Empty space kept round the drawing, so nothing touches the image's edge. */
 const MARGIN = 16;
 
-const BLUE = '#2196F3';
-const DARK_BLUE = '#1565C0';
-const WHITE = '#FFFFFF';
 const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, Helvetica, sans-serif";
 
 const BADGE = { x: MARGIN, y: MARGIN, size: HEIGHT - 2 * MARGIN, radius: 40 };
 const CENTRE = { x: BADGE.x + BADGE.size / 2, y: BADGE.y + BADGE.size / 2 };
 const COIN_RADIUS = 54;
 const STAR = { outer: 30, inner: 12.5 };
-
-/** A five-pointed star round (cx, cy), first point straight up. */
-function starPath(cx, cy, outer, inner) {
-  const points = [];
-  for (let i = 0; i < 10; i++) {
-    const radius = i % 2 === 0 ? outer : inner;
-    const angle = (Math.PI / 5) * i - Math.PI / 2;
-    points.push(`${(cx + radius * Math.cos(angle)).toFixed(2)} ${(cy + radius * Math.sin(angle)).toFixed(2)}`);
-  }
-  return `M ${points.join(' L ')} Z`;
-}
 
 function logoSvg() {
   const textX = BADGE.x + BADGE.size + 24;
