@@ -42,7 +42,7 @@ type Offset = () => { x: number; y: number };
  */
 export class EdgeGesture {
   private drag: Drag | null = null;
-  /** Set when a claimed drag ends: the click the browser may send after it is not the page's. */
+  /** Set when a claimed mouse drag ends: the click the browser sends after it is not the page's. */
   private swallowClickIn: Window | null = null;
   /**
    * What is watched, by document: a frame's window object stays the same from one page to
@@ -219,10 +219,11 @@ export class EdgeGesture {
   }
 
   private end(win: Window): void {
-    const claimed = this.drag?.phase === 'claimed';
+    // Only a mouse or pen drag is followed by a click; a touch that moved never is.
+    const clickFollows = this.drag?.phase === 'claimed' && this.drag.kind === 'pointer';
     this.drag = null;
     this.captured = null;
-    if (claimed) this.swallowClickIn = win;
+    if (clickFollows) this.swallowClickIn = win;
     else if (this.disposed) this.dispose();
   }
 
