@@ -108,6 +108,20 @@ async function openEntry(label: string): Promise<{ frame: Frame; outcome: string
   return { frame, outcome };
 }
 
+/**
+ * Waits until the frame's page has stopped scrolling. A swipe's fling runs on in real time
+ * after the touch ends, longer on a busy machine, and a tap during a fling only stops it.
+ */
+async function scrollingStopped(frame: Frame): Promise<void> {
+  let last = await frame.evaluate(() => scrollY);
+  for (let still = 0; still < 3; ) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await frame.evaluate(() => scrollY);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 /** A page script's navigation in the frame; resolves with the clean-up outcome of the new page. */
 async function goTo(frame: Frame, path: string): Promise<string> {
   const next = phone.appLog.length;
@@ -379,6 +393,7 @@ describe('the drawer edge, as on a phone', () => {
 
     await phone.swipe(PHONE.width - 10, 700, 200);
     await home.waitForFunction(() => scrollY > 100);
+    await scrollingStopped(home);
     expect(await phone.drawerOpen()).toBe(false);
 
     await topView().getByRole('link', { name: 'Contact, at the edge' }).tap();
