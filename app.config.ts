@@ -1,10 +1,37 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
-import { checkBuildSettings } from './build_settings';
+import { BuildSettingError, checkBuildSettings, placeholderWarning } from './build_settings';
 
-// Checked here so that a bad SITE_BASE_URL, BLOCKED_URL_PREFIX, APP_ID or APP_RELEASE stops
-// `expo start`, `expo export` and native builds with a message that says what to fix.
-const { siteBaseUrl, blockedUrlPrefix, appId } = checkBuildSettings(process.env);
+/** Set once the placeholder warning is printed: config loads in this process and its children stay quiet. */
+const WARNED = 'APP_PLACEHOLDER_SITE_WARNED';
+
+/**
+ * The build settings, checked here so that a bad SITE_BASE_URL, BLOCKED_URL_PREFIX, APP_ID or
+ * APP_RELEASE stops `expo start`, `expo export`, prebuild and native builds with every problem
+ * at once. Expo's tools print a ConfigError's message alone, where any other error comes with
+ * its stack (a trace into the transpiled config); the stack is cut to the message for tools
+ * that print it anyway.
+ */
+function buildSettings(env: NodeJS.ProcessEnv) {
+  let settings;
+  try {
+    settings = checkBuildSettings(env);
+  } catch (error) {
+    if (!(error instanceof BuildSettingError)) throw error;
+    const stop = new ConfigError(error.message, 'INVALID_CONFIG');
+    stop.stack = `${stop.name}: ${stop.message}`;
+    throw stop;
+  }
+  // The config is read many times per command (and again by the processes it starts): one line is enough.
+  const warning = placeholderWarning(env, settings);
+  if (warning !== null && env[WARNED] === undefined) {
+    env[WARNED] = '1';
+    console.warn(warning);
+  }
+  return settings;
+}
+
+const { siteBaseUrl, blockedUrlPrefix, appId } = buildSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,8 +1,8 @@
 // The app in a desktop browser: starts the preview server, builds the web app for the
 // address it listens on (the build embeds the site's address), and prints where to open it.
-// Ctrl-C stops it.
+// SIGINT (Ctrl-C), SIGTERM and SIGHUP stop it and the build it started.
 //
-//   node scripts/preview.mjs [--no-build] [--port N] [--host H] [--site DIR] [--app DIR]
+//   node scripts/preview.mjs [--port N] [--host H] [--site DIR] [--app DIR] [--no-build]
 //
 // The server listens before the build starts, so that the build knows the real port even
 // with --port 0. A build is made only when the last one in the output folder was made for
@@ -11,9 +11,28 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, listen, parseArguments } from './preview_server.mjs';
+import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, parseArguments } from './preview_server.mjs';
+
+/** The options, in the order the README and the error text list them. */
+const OPTIONS = [
+  { flag: '--port', value: 'N', what: 'the port to listen on (default 8090; 0: any free port)' },
+  { flag: '--host', value: 'H', what: 'the address to listen on (default 127.0.0.1)' },
+  { flag: '--site', value: 'DIR', what: 'the site to serve (default demo/site/; any static copy of a site)' },
+  { flag: '--app', value: 'DIR', what: 'where the web app is built and served from (default dist-preview/)' },
+  { flag: '--no-build', value: null, what: 'serve the last build as it is' },
+];
+
+/** The one-line list of options, as the error text and the README show it. */
+const OPTION_LIST = OPTIONS.map(({ flag, value }) => (value === null ? flag : `${flag} ${value}`)).join(', ');
+
+/** The signals that stop the preview: Ctrl-C, a process manager, a closing terminal. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** How long the build may take to end after being told to, before it is killed. */
+const BUILD_STOP_GRACE_MS = 5000;
 
 /** Written next to the build: the site address it was built for, and what it was built from. */
 const BUILD_STAMP = 'preview-build.json';
@@ -66,6 +85,12 @@ async function readStamp(file) {
     .catch(() => null);
 }
 
+/** The build under way, if any: its process leads a process group of its own. */
+let running = null;
+
+/** Set by the first stop signal: what fails from then on is the stop's doing, not an error. */
+let stopping = false;
+
 /** The web export, built under the app's base path for the given site address. */
 function build(outputDir, siteBaseUrl) {
   const env = {
@@ -75,25 +100,99 @@ function build(outputDir, siteBaseUrl) {
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
   };
+  // expo's own CLI under this Node, without npx and a shell between: the build's processes
+  // are then exactly the group started here, which a stop signals as a whole.
+  const cli = createRequire(path.join(PROJECT_ROOT, 'package.json')).resolve('expo/bin/cli');
   // --clear: the bundler's cache does not know that the embedded site address changed.
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.resolve(outputDir)];
+  const args = [cli, 'export', '--platform', 'web', '--clear', '--output-dir', path.resolve(outputDir)];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    });
+    const exited = new Promise((done) => child.once('exit', done));
+    running = { child, exited };
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`)),
-    );
+    child.on('exit', (code, signal) => {
+      running = null;
+      if (code === 0) resolve();
+      else reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}).`));
+    });
   });
 }
 
+/** Signals the build's whole process group; nothing when it has already ended. */
+function signalBuild(child, signal) {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch (error) {
+    if (error.code !== 'ESRCH') throw error;
+  }
+}
+
+/**
+ * Stops everything on the first stop signal: the server and its open connections, and the
+ * build with every process it started (killed outright if it has not ended in a few
+ * seconds). Then ends by the same signal, as if it had not been caught.
+ */
+function stopOnSignals(server) {
+  const stop = async (signal) => {
+    if (stopping) return;
+    stopping = true;
+    server.close();
+    server.closeAllConnections();
+    const build = running;
+    if (build !== null) {
+      signalBuild(build.child, signal);
+      const grace = setTimeout(() => signalBuild(build.child, 'SIGKILL'), BUILD_STOP_GRACE_MS);
+      await build.exited;
+      clearTimeout(grace);
+      // Its workers may outlive the group's leader by a moment.
+      signalBuild(build.child, 'SIGKILL');
+    }
+    for (const name of STOP_SIGNALS) process.removeAllListeners(name);
+    process.kill(process.pid, signal);
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
+}
+
+/** The server's options and whether to build, or an error that lists every option. */
+function readArguments(argv) {
+  const serverArgs = [];
+  for (let i = 0; i < argv.length; i++) {
+    const option = OPTIONS.find(({ flag }) => flag === argv[i]);
+    if (option === undefined || (option.value !== null && argv[i + 1] === undefined)) {
+      throw new Error(`Unknown or incomplete option ${argv[i]}. Options: ${OPTION_LIST}`);
+    }
+    if (option.value !== null) {
+      serverArgs.push(argv[i], argv[i + 1]);
+      i += 1;
+    }
+  }
+  return { ...parseArguments(serverArgs), build: !argv.includes('--no-build') };
+}
+
+/** Listens, and answers with the site's address on the server. */
+async function listen(server, { port, host }) {
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const { address, port: actual } = server.address();
+  return `http://${address.includes(':') ? `[${address}]` : address}:${actual}/`;
+}
+
 async function main() {
-  const argv = process.argv.slice(2);
-  const options = parseArguments(argv.filter((flag) => flag !== '--no-build'));
+  const options = readArguments(process.argv.slice(2));
   const server = await createPreviewServer({ siteDir: options.site, appDir: options.app });
+  stopOnSignals(server);
   const siteBaseUrl = await listen(server, options);
   const stamp = path.join(options.app, BUILD_STAMP);
 
-  if (!argv.includes('--no-build')) {
+  if (options.build) {
     const wanted = await buildStamp(siteBaseUrl);
     const last = await readStamp(stamp);
     if (JSON.stringify(last) === JSON.stringify(wanted)) {
@@ -119,6 +218,7 @@ async function main() {
 }
 
 main().catch((error) => {
+  if (stopping) return;
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

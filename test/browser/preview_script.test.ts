@@ -1,0 +1,142 @@
+// scripts/preview.mjs as a process: the signals that stop it (with the build it started),
+// and its option list, which the README shows as the script prints it.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+const SCRIPT = join(ROOT, 'scripts', 'preview.mjs');
+
+interface Run {
+  child: ChildProcess;
+  /** Everything printed so far, both streams. */
+  output(): string;
+  /** Resolves once the output matches. */
+  printed(pattern: RegExp): Promise<RegExpExecArray>;
+  /** The exit code and signal, once it has ended. */
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function run(args: readonly string[]): Run {
+  const child = spawn(process.execPath, [SCRIPT, '--port', '0', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiting = new Set<() => void>();
+  const onOutput = (chunk: string) => {
+    output += chunk;
+    for (const check of waiting) check();
+  };
+  child.stdout?.setEncoding('utf8').on('data', onOutput);
+  child.stderr?.setEncoding('utf8').on('data', onOutput);
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return {
+    child,
+    output: () => output,
+    ended,
+    printed: (pattern) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const match = pattern.exec(output);
+          if (match === null) return;
+          waiting.delete(check);
+          resolve(match);
+        };
+        waiting.add(check);
+        check();
+        void ended.then(() => reject(new Error(`ended before printing ${pattern}:\n${output}`)));
+      }),
+  };
+}
+
+/** Whether anything still accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Whether any process of the group is left. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first child process of pid, if it has one yet. */
+function childOf(pid: number): number | undefined {
+  try {
+    return Number(execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n')[0]);
+  } catch {
+    return undefined; // pgrep exits with 1 when there is none
+  }
+}
+
+let app: string;
+const started: ChildProcess[] = [];
+
+beforeEach(() => {
+  app = mkdtempSync(join(tmpdir(), 'preview-script-'));
+});
+
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(app, { recursive: true, force: true });
+});
+
+function start(args: readonly string[]): Run {
+  const preview = run(args);
+  started.push(preview.child);
+  return preview;
+}
+
+describe('scripts/preview.mjs', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('ends on %s while serving, and stops listening', async (signal) => {
+    const preview = start(['--no-build', '--app', app]);
+    const [, port] = await preview.printed(/^Preview: http:\/\/127\.0\.0\.1:(\d+)\//m);
+    expect(await listening(Number(port))).toBe(true);
+
+    preview.child.kill(signal);
+    expect(await preview.ended).toEqual({ code: null, signal });
+    expect(await listening(Number(port))).toBe(false);
+  });
+
+  it('ends on SIGTERM during the build, and the build with every process it started', async () => {
+    const preview = start(['--app', app]);
+    await preview.printed(/^Building the web app for /m);
+    // The build's first process leads a process group of its own.
+    let build: number | undefined;
+    while ((build = childOf(preview.child.pid!)) === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(groupAlive(build)).toBe(true);
+
+    preview.child.kill('SIGTERM');
+    expect(await preview.ended).toEqual({ code: null, signal: 'SIGTERM' });
+    expect(groupAlive(build)).toBe(false);
+    expect(preview.output()).not.toMatch(/failed/);
+  });
+
+  it('lists the same options on a wrong one as the README does', async () => {
+    const preview = start(['--colour']);
+    expect(await preview.ended).toEqual({ code: 1, signal: null });
+    const [, list] = /^Unknown or incomplete option --colour\. Options: (.+)$/m.exec(preview.output()) ?? [];
+    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--app DIR', '--no-build']);
+
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const usage = list
+      .split(', ')
+      .map((option) => `[${option}]`)
+      .join(' ');
+    expect(readme).toContain(`npm run preview -- ${usage}`);
+    for (const option of list.split(', ')) expect(readme).toContain(`- \`${option}\`: `);
+  });
+});
