@@ -9,7 +9,7 @@
  * @property {string} siteBaseUrl The site's base address, ending in "/". Every page the app opens lies under it.
  * @property {string} blockedUrlPrefix Links whose address begins with this text are never followed.
  * @property {string} appId The reverse-domain id of the app: Android's package and iOS's bundle identifier.
- * @property {boolean} release A store build: no plain http, no placeholder defaults.
+ * @property {boolean} release A store build: no plain http, no host on a developer's machine or network, no placeholder defaults.
  */
 
 /** @type {Readonly<BuildSettings>} */
@@ -190,7 +190,7 @@ function problemWithAddress(value, { release = false, kind = 'siteBaseUrl' } = {
   if (!value.endsWith('/')) return 'it must end with "/"';
   if (url.port === '0') return 'port 0 is no port an address can use: write the real port, or none for the default';
   if (url.hostname.endsWith('.')) {
-    const suggestion = usable(value.replace(`${url.hostname}`, url.hostname.slice(0, -1)));
+    const suggestion = usable(value.replace(url.hostname, url.hostname.slice(0, -1)));
     return (
       'its host ends in ".", which the view leaves off the addresses it reports: ' +
       `write ${JSON.stringify(suggestion ?? example)}`
@@ -303,7 +303,10 @@ function checkBuildSettings(env) {
   const releaseValue = given('release');
   if (releaseValue !== undefined && releaseValue !== '1' && releaseValue !== '0') {
     // The other settings are still checked, by the rules that hold whether or not it is a store build.
-    fail('release', releaseValue, 'set it to 1 for a store build, or leave it unset');
+    const problem =
+      problemWithSpace(releaseValue, (trimmed) => (trimmed === '1' || trimmed === '0' ? null : 'it is neither 1 nor 0')) ??
+      'set it to 1 for a store build, or leave it unset';
+    fail('release', releaseValue, problem);
   }
   const release = releaseValue === '1';
 

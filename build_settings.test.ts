@@ -89,6 +89,7 @@ describe('build settings', () => {
     ['APP_ID', 'kotlin.example.shop', 'its first segment "kotlin"'],
     ['APP_ID', `org.example.${'a'.repeat(389)}`, 'it is 401 characters long: write at most 150'],
     ['APP_RELEASE', 'true', 'set it to 1 for a store build'],
+    ['APP_RELEASE', '1 ', 'it has a space at its end: write "1"'],
   ])('stops on %s=%j, naming the setting, the value and the fault', (variable, value, ...faults) => {
     const check = () => checkBuildSettings({ [variable]: value });
     expect(check).toThrow(`${variable} (`);
