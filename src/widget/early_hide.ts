@@ -9,8 +9,9 @@
 //
 // - It hides what the clean-up would remove if it ran now, picked the way the clean-up picks:
 //   the first element of each kind in document order that is not inside one picked before,
-//   stopping at the first kind the page lacks (the clean-up stops there too, and keeps the
-//   rest). The choice is made again after every change to the document, before the browser
+//   stopping at the first kind the page lacks once it has been parsed (the clean-up stops
+//   there too, and keeps the rest; while the markup is still arriving, a kind not seen yet
+//   may still come, so the kinds after it stay hidden). The choice is made again after every change to the document, before the browser
 //   draws it, so elements the page adds, moves or replaces while it loads are followed.
 // - It hides by a style rule addressed to each picked element by its place in the document
 //   (":root > *:nth-child(2) > ..."), held in a style sheet of its own: the page's markup,
@@ -77,8 +78,10 @@ export function earlyHideScript(picks: readonly CleanUpPick[]): string {
           for (var c = 0; c < chosen.length; c++) if (chosen[c].contains(candidate)) inside = true;
           if (!inside) found = candidate;
         }
-        if (found === null) break;
-        chosen.push(found);
+        // The clean-up stops at a kind the page lacks; while the page is still being parsed,
+        // a kind not yet seen may come later in the markup, so the later kinds stay hidden.
+        if (found === null && document.readyState !== 'loading') break;
+        if (found !== null) chosen.push(found);
       }
       return chosen;
     }
@@ -129,6 +132,14 @@ export function earlyHideScript(picks: readonly CleanUpPick[]): string {
       }
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    // Once parsed, a kind still missing stops the picks, as it stops the clean-up.
+    document.addEventListener('DOMContentLoaded', function () {
+      try {
+        apply();
+      } catch (ignored) {
+        // As above.
+      }
+    });
     apply();
 
     var revealed = false;

@@ -48,10 +48,10 @@ interface OpenOptions {
   /** Scripts run at document start, after the pipe. */
   atDocumentStart?: string[];
   /**
-   * Holds back the page's images (its load end with them) until released; open() then
-   * returns as soon as the page has committed.
+   * Holds back the page's images (its load end with them) and its external scripts (its
+   * parsing with them) until released; open() then returns as soon as the page has committed.
    */
-  heldBack?: Promise<void>;
+  heldBack?: { images: Promise<void>; scripts: Promise<void> };
   /** Page clock under the test's hand (timers set by page scripts run only on tick). */
   clock?: boolean;
 }
@@ -93,8 +93,13 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = join(FIXTURES, new URL(route.request().url()).pathname);
     if (path.endsWith('.png')) {
-      await options.heldBack;
+      await options.heldBack?.images;
       await route.fulfill({ status: 200, contentType: 'image/png', body: PNG }).catch(() => {});
+      return;
+    }
+    if (path.endsWith('.js')) {
+      await options.heldBack?.scripts;
+      await route.fulfill({ status: 200, contentType: 'text/javascript', body: '// held back' }).catch(() => {});
       return;
     }
     let body: string;
@@ -307,10 +312,11 @@ describe('early hide while a page loads', () => {
   var shown = [];
   var chrome = document.querySelectorAll('${CHROME}');
   for (var i = 0; i < chrome.length; i++) if (chrome[i].getClientRects().length > 0) shown.push(chrome[i].textContent.trim());
-  window.__frames.push({ loading: document.readyState !== 'complete', parsed: document.body !== null, shown: shown });
+  window.__frames.push({ state: document.readyState, loading: document.readyState !== 'complete', parsed: document.body !== null, shown: shown });
   requestAnimationFrame(sample);
 })();`;
   interface Sample {
+    state: DocumentReadyState;
     loading: boolean;
     parsed: boolean;
     shown: string[];
@@ -322,6 +328,7 @@ describe('early hide while a page loads', () => {
   document.adoptedStyleSheets.length
 ]`;
   const LOADING_FRAMES = 'window.__frames.filter((f) => f.loading && f.parsed).length';
+  const PARSED_FRAMES = "window.__frames.filter((f) => f.state === 'interactive').length";
 
   /** The page after its load and its clean-up alone: what it must end as. */
   async function cleanedUpAlone(fixtureName: string, script: string, pageReady: string, csp?: string): Promise<unknown> {
@@ -386,19 +393,24 @@ describe('early hide while a page loads', () => {
       const reference = await cleanedUpAlone(fixtureName, script, pageReady, csp);
 
       let releaseImages = () => {};
-      const heldBack = new Promise<void>((resolve) => (releaseImages = resolve));
+      let releaseScripts = () => {};
+      const heldBack = {
+        images: new Promise<void>((resolve) => (releaseImages = resolve)),
+        scripts: new Promise<void>((resolve) => (releaseScripts = resolve)),
+      };
       const fixture = await open(fixtureName, { csp, heldBack, atDocumentStart: [FRAME_SAMPLER, earlyHide(script)] });
-      await fixture.until(`${pageReady} && ${LOADING_FRAMES} >= 20`);
+      // First the parser waits for a script halfway through the markup, then the load for the image.
+      await fixture.until(`${LOADING_FRAMES} >= 20`);
       // A reveal meant for the page before this one changes nothing while this one loads.
       expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
-      const framesBefore = await fixture.read<number>(LOADING_FRAMES);
-      await fixture.until(`${LOADING_FRAMES} >= ${framesBefore + 10}`);
+      releaseScripts();
+      await fixture.until(`${pageReady} && ${PARSED_FRAMES} >= 20`);
       releaseImages();
       await fixture.loaded();
 
       const frames = await fixture.read<Sample[]>('window.__frames');
       const loading = frames.filter((frame) => frame.loading && frame.parsed);
-      expect(loading.length).toBeGreaterThanOrEqual(30);
+      expect(loading.length).toBeGreaterThanOrEqual(20);
       // From the first frame to the clean-up, none of what it removes is drawn; the rest is.
       expect(frames.flatMap((frame) => frame.shown.filter((text) => neverShown.includes(text)))).toEqual([]);
       expect(loading.at(-1)?.shown).toEqual(left);
