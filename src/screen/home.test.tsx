@@ -17,7 +17,7 @@ import { mockExitCount } from '../../test/back_handler_mock';
 import { blockedUrlPrefix, siteBaseUrl } from '../constants';
 import { navigationRef } from '../navigation/navigation_ref';
 import { pushPage } from '../navigation/pages';
-import { homePageCleanUpScript } from '../widget/clean_up_scripts';
+import { earlyHideFor, homePageCleanUpScript } from '../widget/clean_up_scripts';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -51,7 +51,10 @@ describe('home page', () => {
       setSupportMultipleWindows: false,
     });
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('Toaster');
-    expect(view.props.injectedJavaScript).toBe(view.props.injectedJavaScriptBeforeContentLoaded);
+    // The early hide runs at document start only; the channels run again after the load.
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      `${view.props.injectedJavaScript}${earlyHideFor(homePageCleanUpScript)}`,
+    );
   });
 
   it.each([

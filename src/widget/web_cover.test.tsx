@@ -55,4 +55,18 @@ describe('the cover and screen readers', () => {
     expect(fakeWebViews).toHaveLength(created);
     await flush(); // the inner page's history answers
   });
+
+  it.each([
+    ['a home page', openHome],
+    ['an inner page', openInner],
+  ])('tells a screen reader once that %s is loading while covered, and no more after', async (_, open) => {
+    const view = open();
+    const loading = () => screen.queryAllByRole('progressbar', { name: 'Loading' });
+    expect(loading()).toHaveLength(1);
+    expect(loading()[0].props.accessibilityState).toEqual({ busy: true });
+    act(() => view.finishLoading());
+    advance(500);
+    expect(loading()).toHaveLength(0);
+    await flush();
+  });
 });

@@ -1,6 +1,8 @@
 // The opaque white cover over a web view until its first page is ready. It takes every
 // touch on its area, so the page beneath can be neither seen nor used; while it is up the
 // web view is hidden from screen readers too, which would otherwise read the page through it.
+// Screen readers hear that the page is loading: through the progress indicator where there
+// is one, otherwise through the plain cover itself, which then stands for one.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -9,6 +11,14 @@ import { COLORS, TEXT } from '../constants';
 import { AccessibilityHidden } from '../platform/accessibility';
 
 const takeTouch = () => true;
+
+/** What a screen reader is told of a cover without a progress indicator: the indicator's own terms. */
+const LOADING_ACCESSIBILITY = {
+  accessible: true,
+  accessibilityRole: 'progressbar',
+  accessibilityLabel: TEXT.loading,
+  accessibilityState: { busy: true },
+} as const;
 
 /** The web view (children) and, while covered, the cover over it. */
 export function WebCover({ covered, withProgress, children }: { covered: boolean; withProgress: boolean; children: ReactNode }) {
@@ -19,7 +29,12 @@ export function WebCover({ covered, withProgress, children }: { covered: boolean
         {children}
       </AccessibilityHidden>
       {covered ? (
-        <View testID="web-cover" style={styles.cover} onStartShouldSetResponder={takeTouch}>
+        <View
+          testID="web-cover"
+          style={styles.cover}
+          onStartShouldSetResponder={takeTouch}
+          {...(withProgress ? null : LOADING_ACCESSIBILITY)}
+        >
           {withProgress ? <ActivityIndicator accessibilityLabel={TEXT.loading} /> : null}
         </View>
       ) : null}

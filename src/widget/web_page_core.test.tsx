@@ -5,6 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { blockedUrlPrefix } from '../constants';
 import { MessageBarHost } from '../platform/message_bar';
 import type { WebViewHandle } from '../platform/web_view/web_view_types';
+import { earlyHideFor, homePageCleanUpScript } from './clean_up_scripts';
+import { earlyHideRevealScript } from './early_hide';
 import { navigationRule, useWebPageCore } from './web_page_core';
 
 describe('navigation rule', () => {
@@ -62,6 +64,27 @@ describe('page-finished handling', () => {
     expect(result.current.isLoading).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(result.current.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['succeeded', () => Promise.resolve('undefined'), 'Page finished loading Javascript'],
+    ['failed', () => Promise.reject(new Error('TypeError: no footer')), 'TypeError: no footer'],
+  ])('hides early what the clean-up removes, and reveals the rest once the clean-up has %s', async (_, outcome, line) => {
+    const view = handle();
+    view.evaluateScript.mockImplementationOnce(outcome).mockResolvedValue('undefined');
+    const { result } = renderHook(() => useWebPageCore({ ...options, cleanUpScript: homePageCleanUpScript }), { wrapper });
+    expect(result.current.webViewProps.documentStartScript).toBe(earlyHideFor(homePageCleanUpScript));
+    act(() => result.current.webViewProps.onWebViewCreated(view));
+    act(() => result.current.webViewProps.onPageFinished('a'));
+    expect(view.evaluateScript.mock.calls).toEqual([[homePageCleanUpScript]]);
+    await act(async () => {});
+    expect(view.evaluateScript.mock.calls).toEqual([[homePageCleanUpScript], [earlyHideRevealScript]]);
+    expect((console.log as jest.Mock).mock.calls).toEqual([[line]]);
+  });
+
+  it('hides nothing early for a clean-up script it does not know', () => {
+    const { result } = renderHook(() => useWebPageCore(options), { wrapper });
+    expect(result.current.webViewProps.documentStartScript).toBeUndefined();
   });
 
   it('drops a cover delay that ends after the screen is gone', () => {

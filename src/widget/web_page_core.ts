@@ -1,6 +1,7 @@
 // What both web screens do with their web view: keep its handle, refuse blocked
 // addresses, show "Toaster" posts in a message bar, and after every finished page run
-// the screen's clean-up script and end the loading state half a second later.
+// the screen's clean-up script and end the loading state half a second later. From the
+// start of each document, what the clean-up will remove is kept hidden (early_hide.ts).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { blockedUrlPrefix, DURATION, TEXT, TOASTER_CHANNEL } from '../constants';
@@ -13,6 +14,8 @@ import type {
   WebViewHandle,
   WebViewProps,
 } from '../platform/web_view/web_view_types';
+import { earlyHideFor } from './clean_up_scripts';
+import { earlyHideRevealScript } from './early_hide';
 import { LateField } from './late_field';
 
 /**
@@ -28,12 +31,19 @@ export function toasterJavascriptChannel(messageBar: MessageBar): PageScriptChan
   return { name: TOASTER_CHANNEL, onMessage: (text) => messageBar.show(text) };
 }
 
-/** Evaluates a clean-up script; its outcome goes to the debug log and nowhere else. */
-export function runCleanUpScript(handle: WebViewHandle, script: string): void {
-  handle.evaluateScript(script).then(
+const ignore = () => {};
+
+/**
+ * Evaluates a clean-up script; its outcome goes to the debug log and nowhere else. With an
+ * early hide, what it still hides is shown once the outcome is in, either way: the page then
+ * shows what the clean-up left of it. The reveal's own outcome is nobody's concern.
+ */
+export function runCleanUpScript(handle: WebViewHandle, script: string, earlyHide = false): void {
+  const outcome = handle.evaluateScript(script).then(
     () => debugLog(TEXT.pageScriptSucceeded),
     (failure: unknown) => debugLog(String(failure instanceof Error ? failure.message : failure)),
   );
+  if (earlyHide) void outcome.then(() => handle.evaluateScript(earlyHideRevealScript)).catch(ignore);
 }
 
 /** Whether the component is still mounted; state changes after that are dropped. */
@@ -69,6 +79,7 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const coverTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const earlyHide = earlyHideFor(cleanUpScript);
 
   useEffect(() => {
     const timers = coverTimers.current;
@@ -88,13 +99,15 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
 
   const onPageFinished = useCallback(() => {
     // A page reported before the hand-over cannot be cleaned up; its cover delay still runs.
-    if (webViewController.isSet) runCleanUpScript(webViewController.value, cleanUpScript);
+    if (webViewController.isSet) {
+      runCleanUpScript(webViewController.value, cleanUpScript, earlyHide !== undefined);
+    }
     const timer = setTimeout(() => {
       coverTimers.current.delete(timer);
       if (mounted.current) setIsLoading(false);
     }, DURATION.coverMs);
     coverTimers.current.add(timer);
-  }, [cleanUpScript, mounted, webViewController]);
+  }, [cleanUpScript, earlyHide, mounted, webViewController]);
 
   return {
     isLoading,
@@ -105,6 +118,7 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
       channels: [toasterJavascriptChannel(messageBar)],
       navigationPolicy: navigationRule,
       blockedFramePrefix: blockedUrlPrefix,
+      documentStartScript: earlyHide,
       onWebViewCreated,
       onPageFinished,
     },

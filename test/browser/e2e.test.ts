@@ -22,6 +22,8 @@ const BUILD_TIMEOUT_MS = 300_000;
 
 const BLOCKED = 'https://www.youtube.com/';
 const SUCCEEDED = 'Page finished loading Javascript';
+/** A 1x1 PNG. */
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const MISSING_ELEMENT = "TypeError: Cannot read properties of undefined (reading 'parentNode')";
 
 let preview: PreviewProcess | undefined;
@@ -549,4 +551,57 @@ describe('quick hands and the keyboard', () => {
 
     expect(await phone.page.evaluate(() => (window as unknown as { menuIconChanges: string[] }).menuIconChanges)).toEqual([]);
   });
+});
+
+it("never draws an inner page's header, trail or footer while a followed link loads, and removes them after", async () => {
+  await toFirstHome();
+  await dragDrawerOpen();
+  const { frame } = await openEntry('Contact Us');
+
+  // The page behind the link gets one image, which the test holds back: the load cannot end before it.
+  const target = phone.site('product-category/points/');
+  const image = phone.site('e2e-slow.png');
+  let releaseImage = () => {};
+  const heldBack = new Promise<void>((resolve) => (releaseImage = resolve));
+  let imageAsked = false;
+  await phone.context.route(target, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('<h1>', `<img src="${image}" alt="" width="40" height="40"><h1>`);
+    await route.fulfill({ response, body });
+  });
+  await phone.context.route(image, async (route) => {
+    imageAsked = true;
+    await heldBack;
+    await route.fulfill({ contentType: 'image/png', body: Buffer.from(PNG, 'base64') });
+  });
+
+  const next = phone.appLog.length;
+  await frame.getByRole('link', { name: 'See all point packs' }).tap();
+  await frame.waitForURL(target, { waitUntil: 'commit' });
+
+  // Sampled while the load waits for the image: what of the chrome the browser would draw.
+  const samples: { loading: boolean; heading: boolean; chrome: string[] }[] = [];
+  while (!imageAsked || samples.filter((sample) => sample.loading && sample.heading).length < 20) {
+    const sample = await frame
+      .evaluate(() => ({
+        loading: document.readyState !== 'complete',
+        heading: (document.querySelector('h1')?.getClientRects().length ?? 0) > 0,
+        chrome: Array.from(document.querySelectorAll('header, footer, .breadcrumbs'))
+          .filter((element) => element.getClientRects().length > 0)
+          .map((element) => element.localName),
+      }))
+      .catch(() => null); // between two documents
+    if (sample !== null) samples.push(sample);
+  }
+  expect(samples.filter((sample) => sample.chrome.length > 0)).toEqual([]);
+  expect(phone.appLog.length).toBe(next);
+
+  releaseImage();
+  expect(await phone.pageLoad(next)).toBe(SUCCEEDED);
+  await phone.settle();
+  expect(await siteChrome(frame)).toEqual({ headers: 0, footers: [], breadcrumbs: 0 });
+  // What is left of the page is drawn: the early hide is gone with the chrome.
+  expect(await frame.evaluate(() => document.adoptedStyleSheets.length)).toBe(0);
+  expect(await frame.getByRole('heading', { name: 'Point packs' }).isVisible()).toBe(true);
+  expect(await cover().count()).toBe(0);
 });

@@ -165,6 +165,9 @@ describe('channels', () => {
     // As on the phones, a sub-frame of the page has neither the channel nor the pipe.
     const subFrame = await addSubFrame(site, '/contact-us/');
     expect(await subFrame.evaluate(() => ['Toaster' in window, 'ReactNativeWebView' in window])).toEqual([false, false]);
+    // The screen's document-start script likewise: once in the main frame, never in a sub-frame.
+    const startScriptRuns = () => (window as unknown as { startScriptRuns?: number }).startScriptRuns;
+    expect([await site.evaluate(startScriptRuns), await subFrame.evaluate(startScriptRuns)]).toEqual([1, undefined]);
     // The main frame's next page has it again.
     await site.getByRole('link', { name: 'How it works' }).click();
     await pagesFinished(2);

@@ -17,11 +17,18 @@ import {
   zoomLockScript,
   type BridgeMessage,
 } from '../../src/platform/web_view/page_bridge';
-import { homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import { earlyHideFor, homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/widget/early_hide';
 import { launchChromium } from './chromium';
 
 const ORIGIN = 'https://shop.test';
 const FIXTURES = join(__dirname, '..', 'fixtures');
+/** A 1x1 PNG, the fixtures' one image. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+/** How long a condition in the page may take to come true (real time: loads, frames). */
+const UNTIL_MS = 15_000;
+/** Where a paused page clock stands. */
+const CLOCK_START = Date.parse('2030-01-02T09:00:00Z');
 /** Forbids eval and every script of the page's own. */
 const STRICT_CSP = "default-src 'none'";
 
@@ -40,6 +47,13 @@ interface OpenOptions {
   nativePipe?: boolean;
   /** Scripts run at document start, after the pipe. */
   atDocumentStart?: string[];
+  /**
+   * Holds back the page's images (its load end with them) and its external scripts (its
+   * parsing with them) until released; open() then returns as soon as the page has committed.
+   */
+  heldBack?: { images: Promise<void>; scripts: Promise<void> };
+  /** Page clock under the test's hand (timers set by page scripts run only on tick). */
+  clock?: boolean;
 }
 
 interface FixturePage {
@@ -49,6 +63,12 @@ interface FixturePage {
   read<T>(expression: string): Promise<T>;
   /** Everything posted so far, parsed; a post that is not an envelope fails the test. */
   messages(): Promise<BridgeMessage[]>;
+  /** Waits until an expression in the page is true. */
+  until(expression: string): Promise<void>;
+  /** Resolves once the page's load event has fired. */
+  loaded(): Promise<void>;
+  /** Moves the page clock on (with the clock option). */
+  tick(ms: number): Promise<void>;
 }
 
 let browser: Browser;
@@ -72,6 +92,16 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
   const page = await context.newPage();
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = join(FIXTURES, new URL(route.request().url()).pathname);
+    if (path.endsWith('.png')) {
+      await options.heldBack?.images;
+      await route.fulfill({ status: 200, contentType: 'image/png', body: PNG }).catch(() => {});
+      return;
+    }
+    if (path.endsWith('.js')) {
+      await options.heldBack?.scripts;
+      await route.fulfill({ status: 200, contentType: 'text/javascript', body: '// held back' }).catch(() => {});
+      return;
+    }
     let body: string;
     try {
       body = readFileSync(path, 'utf8');
@@ -82,9 +112,13 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
     const headers: Record<string, string> = options.csp ? { 'Content-Security-Policy': options.csp } : {};
     await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers, body });
   });
+  if (options.clock) {
+    await context.clock.install({ time: CLOCK_START - 60_000 });
+    await context.clock.pauseAt(CLOCK_START);
+  }
   if (options.nativePipe ?? true) await page.addInitScript(NATIVE_PIPE);
   for (const script of options.atDocumentStart ?? []) await page.addInitScript(script);
-  await page.goto(`${ORIGIN}/${fixture}`);
+  await page.goto(`${ORIGIN}/${fixture}`, { waitUntil: options.heldBack ? 'commit' : 'load' });
   const cdp: CDPSession = await context.newCDPSession(page);
 
   async function run(expression: string) {
@@ -117,6 +151,18 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
         return message;
       });
     },
+    // Polled through the protocol, as read() is: a page's policy may forbid Playwright's own eval.
+    async until(expression) {
+      for (const deadline = Date.now() + UNTIL_MS; ; ) {
+        const { value, error } = await run(`!!(${expression})`);
+        if (error !== undefined) throw new Error(`Reading ${expression} threw: ${error}`);
+        if (value === true) return;
+        if (Date.now() > deadline) throw new Error(`Timed out after ${UNTIL_MS} ms waiting for ${expression}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    loaded: () => page.waitForLoadState('load'),
+    tick: (ms) => page.clock.runFor(ms),
   };
 }
 
@@ -205,7 +251,35 @@ it("a page whose own script failed still gets true outcomes", async () => {
   expect(await evaluate(fixture, homePageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
 });
 
-describe('clean-up scripts', () => {
+const CHROME = 'header, footer, .breadcrumbs';
+
+/** The site chrome a page shows: each element's text, and whether the browser draws it. */
+const SHOWN = `Array.from(document.querySelectorAll('${CHROME}'), (e) => [e.textContent.trim(), e.getClientRects().length > 0])`;
+
+/** A clean-up script run the way the app runs it: with the early hide or without it, and the reveal after it. */
+interface CleanUpRun {
+  /** The early hide ran at document start. */
+  atStart: boolean;
+  /** The early hide ran only once the page had loaded (a late document-start injection). */
+  late: boolean;
+  /** The reveal followed the clean-up. */
+  reveal: boolean;
+}
+
+const RUNS: [string, CleanUpRun][] = [
+  ['alone, as before', { atStart: false, late: false, reveal: false }],
+  ['after the early hide, then the reveal', { atStart: true, late: false, reveal: true }],
+  ['with the reveal but no early hide (document start missed)', { atStart: false, late: false, reveal: true }],
+  ['after an early hide that ran only after the load', { atStart: false, late: true, reveal: true }],
+];
+
+function earlyHide(cleanUp: string): string {
+  const script = earlyHideFor(cleanUp);
+  if (script === undefined) throw new Error('No early hide for this clean-up script');
+  return script;
+}
+
+describe.each(RUNS)('clean-up scripts, %s', (_run, { atStart, late, reveal }) => {
   const LEFT = "Array.from(document.querySelectorAll('header, footer, .breadcrumbs'), (e) => e.textContent)";
 
   const STOPPED: Outcome = { ok: false, error: MISSING_PARENT };
@@ -218,11 +292,150 @@ describe('clean-up scripts', () => {
     ['inner', 'bridge_no_header.html', innerPageCleanUpScript, STOPPED, ['Home / Shop', 'Site footer']],
     ['inner', 'bridge_no_breadcrumbs.html', innerPageCleanUpScript, STOPPED, []],
   ])('%s script on %s', async (_kind, fixtureName, script, outcome, left) => {
-    const fixture = await open(fixtureName);
+    const fixture = await open(fixtureName, { atDocumentStart: atStart ? [earlyHide(script)] : [] });
+    if (late) await fixture.inject(earlyHide(script));
     const main = await fixture.read<string>("document.querySelector('main').outerHTML");
     expect(await evaluate(fixture, script)).toEqual(outcome);
+    if (reveal) expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
     expect(await fixture.read(LEFT)).toEqual(left);
     expect(await fixture.read("document.querySelector('main').outerHTML")).toBe(main);
+    // Whatever is left is drawn, and nothing of the early hide stays in the document.
+    expect(await fixture.read(SHOWN)).toEqual(left.map((text) => [text, true]));
+    expect(await fixture.read('[document.adoptedStyleSheets.length, document.styleSheets.length]')).toEqual([0, 0]);
+  });
+});
+
+describe('early hide while a page loads', () => {
+  /** Records, at every animation frame (just before the browser draws), which chrome it draws. */
+  const FRAME_SAMPLER = `window.__frames = [];
+(function sample() {
+  var shown = [];
+  var chrome = document.querySelectorAll('${CHROME}');
+  for (var i = 0; i < chrome.length; i++) if (chrome[i].getClientRects().length > 0) shown.push(chrome[i].textContent.trim());
+  window.__frames.push({ state: document.readyState, loading: document.readyState !== 'complete', parsed: document.body !== null, shown: shown });
+  requestAnimationFrame(sample);
+})();`;
+  interface Sample {
+    state: DocumentReadyState;
+    loading: boolean;
+    parsed: boolean;
+    shown: string[];
+  }
+  /** The whole page as the browser lays it out. */
+  const LAYOUT = `[
+  document.documentElement.outerHTML,
+  Array.from(document.querySelectorAll('body *'), (e) => { const r = e.getBoundingClientRect(); return [e.localName, r.x, r.y, r.width, r.height]; }),
+  document.adoptedStyleSheets.length
+]`;
+  const LOADING_FRAMES = 'window.__frames.filter((f) => f.loading && f.parsed).length';
+  const PARSED_FRAMES = "window.__frames.filter((f) => f.state === 'interactive').length";
+
+  /** The page after its load and its clean-up alone: what it must end as. */
+  async function cleanedUpAlone(fixtureName: string, script: string, pageReady: string, csp?: string): Promise<unknown> {
+    const fixture = await open(fixtureName, { csp });
+    await fixture.until(pageReady);
+    await evaluate(fixture, script);
+    const layout = await fixture.read(LAYOUT);
+    await context?.close();
+    context = undefined;
+    return layout;
+  }
+
+  it.each<[string, string, string, string | undefined, string, string[], string[]]>([
+    [
+      'home page, a slow image',
+      'early_hide_slow_page.html',
+      homePageCleanUpScript,
+      undefined,
+      'true',
+      ['Site footer'],
+      ['Site header', 'Home / Shop', 'Second footer', 'Second trail'],
+    ],
+    [
+      'inner page, a slow image',
+      'early_hide_slow_page.html',
+      innerPageCleanUpScript,
+      undefined,
+      'true',
+      ['Site header', 'Home / Shop', 'Site footer'],
+      ['Second footer', 'Second trail'],
+    ],
+    [
+      'inner page, a slow image, a policy that forbids the page its own scripts, styles and eval',
+      'early_hide_slow_page.html',
+      innerPageCleanUpScript,
+      `${STRICT_CSP}; img-src 'self'`,
+      'true',
+      ['Site header', 'Home / Shop', 'Site footer'],
+      ['Second footer', 'Second trail'],
+    ],
+    [
+      'home page, its scripts moving the chrome while it loads',
+      'early_hide_moving_page.html',
+      homePageCleanUpScript,
+      undefined,
+      'window.changesDone === true',
+      ['Inserted footer'],
+      ['Home / Shop', 'Site footer', 'New header'],
+    ],
+    [
+      'inner page, its scripts moving the chrome while it loads',
+      'early_hide_moving_page.html',
+      innerPageCleanUpScript,
+      undefined,
+      'window.changesDone === true',
+      ['Old header', 'New header', 'Inserted footer', 'Home / Shop'],
+      ['Site footer'],
+    ],
+  ])(
+    '%s: what the clean-up removes is never drawn, and the page ends as the clean-up alone leaves it',
+    async (_case, fixtureName, script, csp, pageReady, neverShown, left) => {
+      const reference = await cleanedUpAlone(fixtureName, script, pageReady, csp);
+
+      let releaseImages = () => {};
+      let releaseScripts = () => {};
+      const heldBack = {
+        images: new Promise<void>((resolve) => (releaseImages = resolve)),
+        scripts: new Promise<void>((resolve) => (releaseScripts = resolve)),
+      };
+      const fixture = await open(fixtureName, { csp, heldBack, atDocumentStart: [FRAME_SAMPLER, earlyHide(script)] });
+      // First the parser waits for a script halfway through the markup, then the load for the image.
+      await fixture.until(`${LOADING_FRAMES} >= 20`);
+      // A reveal meant for the page before this one changes nothing while this one loads.
+      expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
+      releaseScripts();
+      await fixture.until(`${pageReady} && ${PARSED_FRAMES} >= 20`);
+      releaseImages();
+      await fixture.loaded();
+
+      const frames = await fixture.read<Sample[]>('window.__frames');
+      const loading = frames.filter((frame) => frame.loading && frame.parsed);
+      expect(loading.length).toBeGreaterThanOrEqual(20);
+      // From the first frame to the clean-up, none of what it removes is drawn; the rest is.
+      expect(frames.flatMap((frame) => frame.shown.filter((text) => neverShown.includes(text)))).toEqual([]);
+      expect(loading.at(-1)?.shown).toEqual(left);
+
+      expect(await evaluate(fixture, script)).toEqual(DONE);
+      expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
+      expect(await fixture.read(SHOWN)).toEqual(left.map((text) => [text, true]));
+      expect(await fixture.read(LAYOUT)).toEqual(reference);
+    },
+  );
+
+  it('reveals by itself a while after the load when no reveal comes', async () => {
+    const fixture = await open('early_hide_slow_page.html', { clock: true, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });
+    const hidden = [
+      ['Site header', false],
+      ['Home / Shop', false],
+      ['Site footer', false],
+      ['Second footer', true],
+      ['Second trail', true],
+    ];
+    expect(await fixture.read(SHOWN)).toEqual(hidden);
+    await fixture.tick(SELF_REVEAL_MS - 1);
+    expect(await fixture.read(SHOWN)).toEqual(hidden);
+    await fixture.tick(1);
+    expect(await fixture.read(SHOWN)).toEqual(hidden.map(([text]) => [text, true]));
   });
 });
 

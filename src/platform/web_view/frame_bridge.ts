@@ -20,7 +20,13 @@ export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';
 /** What a WebFrame uses of the view's props; it always uses the newest it was given. */
 export type FrameProps = Pick<
   WebViewProps,
-  'channels' | 'navigationPolicy' | 'blockedFramePrefix' | 'onWebViewCreated' | 'onPageFinished' | 'onHistoryChanged'
+  | 'channels'
+  | 'navigationPolicy'
+  | 'blockedFramePrefix'
+  | 'documentStartScript'
+  | 'onWebViewCreated'
+  | 'onPageFinished'
+  | 'onHistoryChanged'
 >;
 
 /**
@@ -165,6 +171,10 @@ export class WebFrame {
     return this.props.blockedFramePrefix;
   }
 
+  documentStartScript(): string {
+    return this.props.documentStartScript ?? '';
+  }
+
   /** The frame's title is its page's, for screen readers and the browser's tools. */
   showTitle(): void {
     const frame = this.frame;
@@ -238,6 +248,8 @@ function installDocument(win: Window): void {
       },
     });
     runInline(doc, channelShimScript(view.channelNames()));
+    const startScript = view.documentStartScript();
+    if (startScript !== '') runInline(doc, startScript);
   }
 
   ruleNavigations(win, view, isMainFrame);

@@ -212,6 +212,13 @@ describe('native web view adapter', () => {
     }
   });
 
+  it("runs the screen's document-start script after the channel shim, at document start only", () => {
+    const { view } = renderView({ documentStartScript: '/*start*/' });
+    const atStart = view.props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(atStart).toBe(`${view.props.injectedJavaScript as string}/*start*/`);
+    expect(atStart.indexOf('Toaster')).toBeLessThan(atStart.indexOf('/*start*/'));
+  });
+
   describe('a page renderer that went away', () => {
     (isAndroid ? it : it.skip)(
       'is replaced by a fresh view under the same handle, which answers nothing from the old one',

@@ -76,6 +76,8 @@ export function WebView(props: WebViewProps) {
     () => pageScripts(channelKey === '' ? [] : channelKey.split('\n'), zoomEnabled, blockedFramePrefix),
     [channelKey, zoomEnabled, blockedFramePrefix],
   );
+  // The screen's own document-start script runs there only, never again after the load.
+  const startScript = pageScript + (props.documentStartScript ?? '');
 
   // Android's page renderer can die (killed for memory, or crashed). The dead view cannot be
   // used again, so a fresh one takes its place under the same handle, at the start address.
@@ -160,7 +162,7 @@ export function WebView(props: WebViewProps) {
       source={source}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled
-      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={pageScript}
       // New windows (target=_blank, window.open) load in this view, through the same policy.
       setSupportMultipleWindows={false}

@@ -45,6 +45,12 @@ export interface WebViewProps {
    * platform view does not ask the navigation policy about a frame's own loads.
    */
   readonly blockedFramePrefix: string;
+  /**
+   * Run at the start of each main-frame document, before the page's own scripts, beside the
+   * channels (not again after the load). Not guaranteed on Android: the page must be whole
+   * without it.
+   */
+  readonly documentStartScript?: string;
   /** Called once, when the view exists. */
   readonly onWebViewCreated: (handle: WebViewHandle) => void;
   /** Called each time a page has finished loading. */
