@@ -186,7 +186,7 @@ it('installs once per document however often it is injected', async () => {
 const CHILD_PAGES: [string, string][] = [
   ['/child/plain', '<p>plain</p>'],
   ['/child/markup', '<iframe src="/blocked/child-markup"></iframe>'],
-  ['/child/script', `<script>document.body.append(Object.assign(document.createElement('iframe'), { src: '/blocked/child-script' }))</script>`],
+  ['/child/script', `<body><script>document.body.append(Object.assign(document.createElement('iframe'), { src: '/blocked/child-script' }))</script>`],
   ['/child/grand', '<iframe src="/child/markup"></iframe>'],
   ['/child/replace', `<script>location.replace('/blocked/child-replace')</script>`],
   ['/child/refresh', '<meta http-equiv="refresh" content="0;url=/blocked/child-refresh"><p>refresh</p>'],
@@ -226,7 +226,7 @@ const WAYS: [string, string][] = [
   // Documents the guard is not injected into.
   ['srcdoc property holding a blocked frame', wayPage('', `document.body.append(Object.assign(document.createElement('iframe'), { srcdoc: '<iframe src="/blocked/w"></iframe>' }))`)],
   ['srcdoc markup holding a blocked frame', wayPage(`<iframe srcdoc='<iframe src="/blocked/w"></iframe>'></iframe>`)],
-  ['srcdoc whose script frames the blocked page', wayPage(`<iframe srcdoc="<script>document.body.innerHTML = '<iframe src=/blocked/w></iframe>'</script>"></iframe>`)],
+  ['srcdoc whose script frames the blocked page', wayPage(`<iframe srcdoc="<body><script>document.body.innerHTML = '<iframe src=/blocked/w></iframe>'</script>"></iframe>`)],
   ['allowed child whose markup frames it', wayPage('<iframe src="/child/markup"></iframe>')],
   ['allowed child whose script frames it', wayPage('<iframe src="/child/script"></iframe>')],
   ['allowed grandchild whose markup frames it', wayPage('<iframe src="/child/grand"></iframe>')],

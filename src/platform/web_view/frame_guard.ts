@@ -22,11 +22,12 @@
 //   by then;
 // - watches shadow roots like the document: those made by attachShadow (open or closed) and
 //   open declarative ones;
-// - cancels navigations of the document's own frame to the prefix (links, forms, location,
+// - cancels navigations of a sub-frame's document to the prefix (links, forms, location,
 //   meta refresh, navigation.navigate, and a parent's named targets) through the
 //   Navigation API's navigate event, so a blocked navigation leaves the frame where it was;
-//   and refuses what the document starts itself towards the prefix: window.open, link
-//   clicks and form submissions, whatever frame they name.
+//   and refuses what a document starts towards the prefix in a frame it names:
+//   window.open, link clicks and form submissions. The main frame's own navigations stay
+//   the navigation rule's, which the view asks.
 // The browser's own functions are kept before any page script can replace them, and the
 // guard installs itself once per window and once per document however often it is run.
 // Addresses are compared as the navigation rule compares them: the absolute address,
@@ -445,25 +446,27 @@ export function frameGuardScript(blockedUrlPrefix: string): string {
       wrapGetter(embedders[k].prototype, 'contentDocument', reachSelf);
     }
 
-    // What this window starts towards the prefix, whatever frame it names.
+    // What this window starts towards the prefix in a frame it names (a frame of another
+    // origin, say, whose own navigations the guard cannot see).
     var open = win.open;
     define(win, 'open', {
       configurable: true,
       enumerable: true,
       writable: true,
-      value: function (url) {
-        if (arguments.length > 0 && url !== undefined && String(url) !== '' && blocked(url, win.document)) return null;
+      value: function (url, target) {
+        if (namesFrame(target) && url !== undefined && String(url) !== '' && blocked(url, win.document)) return null;
         return apply(open, this, arguments);
       },
     });
     wrapMethod(win.HTMLFormElement.prototype, 'submit', function (form, original, args) {
-      if (blocked(formAction(form, null), form)) return undefined;
+      if (namesFrame(formTarget(form, null)) && blocked(formAction(form, null), form)) return undefined;
       return apply(original, form, args);
     });
 
-    // Every navigation of this window's own frame, whoever started it.
+    // Every navigation of a sub-frame's own document, whoever started it. The main frame's
+    // navigations are the navigation rule's, which the view asks itself.
     var navigation = win.navigation;
-    if (navigation) {
+    if (navigation && win.top !== win) {
       apply(addListener, navigation, ['navigate', function (event) {
         if (event.destination.sameDocument) return;
         if (blocked(event.destination.url, win.document)) {
@@ -479,6 +482,31 @@ export function frameGuardScript(blockedUrlPrefix: string): string {
         }
       }]);
     }
+  }
+
+  /** Whether a link, form or window.open target names a frame (not this one, a new window, the parent or the top). */
+  function namesFrame(target) {
+    if (target === undefined || target === null) return false;
+    var keyword = apply(toLowerCase, String(target), []);
+    return keyword !== '' && keyword !== '_self' && keyword !== '_blank' && keyword !== '_parent' && keyword !== '_top';
+  }
+
+  function baseTarget(node) {
+    var doc = apply(ownerDocumentOf, node, []);
+    var base = doc && apply(documentQuery, doc, ['base[target]'])[0];
+    return base ? apply(getAttribute, base, ['target']) : '';
+  }
+
+  function linkTarget(link) {
+    var target = apply(getAttribute, link, ['target']);
+    return target === null ? baseTarget(link) : target;
+  }
+
+  function formTarget(form, submitter) {
+    var target = submitter && submitter.hasAttribute && submitter.hasAttribute('formtarget')
+      ? apply(getAttribute, submitter, ['formtarget'])
+      : apply(getAttribute, form, ['target']);
+    return target === null ? baseTarget(form) : target;
   }
 
   /** The address a form submission goes to. */
@@ -505,14 +533,18 @@ export function frameGuardScript(blockedUrlPrefix: string): string {
         if (!node || node.nodeType !== 1) continue;
         var name = apply(localNameOf, node, []);
         if ((name === 'a' || name === 'area') && node.hasAttribute('href')) {
-          if (blocked(apply(getAttribute, node, ['href']), node)) apply(preventDefault, event, []);
+          if (namesFrame(linkTarget(node)) && blocked(apply(getAttribute, node, ['href']), node)) {
+            apply(preventDefault, event, []);
+          }
           return;
         }
       }
     }, true]);
     apply(addListener, doc, ['submit', function (event) {
       var form = event.target;
-      if (blocked(formAction(form, event.submitter), form)) apply(preventDefault, event, []);
+      if (namesFrame(formTarget(form, event.submitter)) && blocked(formAction(form, event.submitter), form)) {
+        apply(preventDefault, event, []);
+      }
     }, true]);
     sweep(doc, documentQuery);
     // Frames in closed shadow roots are not in the tree the sweep sees, but their windows are the page's.
