@@ -28,9 +28,26 @@ let server: http.Server;
 let origin: string;
 /** Every path the server was asked for, in order. */
 let requests: string[] = [];
+/** Called after each request: what waits for one checks the log again. */
+const waiters = new Set<() => void>();
+
+/** Resolves once the server has been asked for the path. */
+function asked(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!requests.includes(path)) return;
+      waiters.delete(check);
+      resolve();
+    };
+    waiters.add(check);
+    check();
+  });
+}
 /** The pages each way of the table serves, by path; the blocked prefix serves a page that reports itself. */
 const pages = new Map<string, string>([['/', PAGE]]);
 const BLOCKED_PAGE = `<p>blocked</p><script>fetch('/rendered' + location.pathname)</script>`;
+/** An allowed page that reports itself once it runs. */
+const ALLOWED_PAGE = `<p>allowed</p><script>fetch('/arrived' + location.pathname)</script>`;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -38,6 +55,7 @@ let page: Page;
 beforeAll(async () => {
   server = http.createServer((request, response) => {
     requests.push(request.url ?? '');
+    for (const waiter of [...waiters]) waiter();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     const path = (request.url ?? '').split('?')[0];
     response.end(pages.get(path) ?? (path.startsWith('/blocked/') ? BLOCKED_PAGE : `<p>${path}</p>`));
@@ -185,6 +203,7 @@ it('installs once per document however often it is injected', async () => {
 // Pages of the site that the ways below frame; each one is allowed, some frame further.
 const CHILD_PAGES: [string, string][] = [
   ['/child/plain', '<p>plain</p>'],
+  ['/allowed/next', ALLOWED_PAGE],
   ['/child/markup', '<iframe src="/blocked/child-markup"></iframe>'],
   ['/child/script', `<body><script>document.body.append(Object.assign(document.createElement('iframe'), { src: '/blocked/child-script' }))</script>`],
   ['/child/grand', '<iframe src="/child/markup"></iframe>'],
@@ -263,8 +282,9 @@ const WAYS: [string, string][] = [
 ];
 
 /**
- * Ways a page-side script cannot stop, named in the README, by the injection that lets them
- * through: the parser attaches a closed declarative shadow root before any script can see it.
+ * Ways a page-side script cannot stop, named in the README ("what stays out of reach"), by the
+ * injection that lets them through: the parser attaches a closed declarative shadow root
+ * before any script can see it. Their outcome is not asserted.
  */
 const OUT_OF_REACH: Record<Injection, string[]> = {
   'main frame only': ['declarative closed shadow root in the markup'],
@@ -298,5 +318,27 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s'
     const outcome = await runWay(injection, index);
     const expected = OUT_OF_REACH[injection].includes(name) ? outcome : { ran: [], shown: [] };
     expect(outcome).toEqual(expected);
+  });
+});
+
+// The same kinds of way with an allowed address: the guard stands in nothing else's way.
+const ALLOWED_WAYS: [string, string][] = [
+  ['a link aimed at a named frame', wayPage(`${PLAIN_FRAME}<a id="a" href="/allowed/next" target="target">go</a>`, 'a.click()')],
+  ['frames[0].location.href', wayPage(PLAIN_FRAME, "frames[0].location.href = '/allowed/next'")],
+  ['a form aimed at a named frame', wayPage(`${PLAIN_FRAME}<form action="/allowed/next" target="target"><button id="b">go</button></form>`, 'b.click()')],
+  ['object data by script', wayPage('', "var o = document.createElement('object'); o.type = 'text/html'; o.data = '/allowed/next'; document.body.append(o)")],
+  ['a closed shadow root by script', wayPage('<div id="h"></div>', `h.attachShadow({ mode: 'closed' }).innerHTML = '<iframe src="/allowed/next"></iframe>'`)],
+  ['an about:blank child written into', wayPage(BLANK_FRAME, `t.contentDocument.write('<iframe src="/allowed/next"></iframe>'); t.contentDocument.close()`)],
+];
+
+beforeAll(() => {
+  ALLOWED_WAYS.forEach(([, html], index) => pages.set(`/allowed-way/${index}`, html));
+});
+
+describe.each<Injection>(['main frame only', 'every document'])('injected in %s, allowed addresses', (injection) => {
+  it.each(ALLOWED_WAYS.map(([name], index) => [name, index] as const))('%s shows its page', async (_name, index) => {
+    await openWith(injection, `/allowed-way/${index}`);
+    await asked('/arrived/allowed/next');
+    expect(requests.filter((path) => path.startsWith('/blocked/'))).toEqual([]);
   });
 });
