@@ -82,7 +82,7 @@ export function frameGuardScript(blockedUrlPrefix: string): string {
   var EMBEDDED = 'iframe, frame, embed, object';
   var SOURCED = 'iframe[src], frame[src], embed[src], object[data]';
   var BLANK = 'about:blank';
-  /** How long a loading frame is watched for its next document (timer turns, ~4 ms each). */
+  /** How long a loading frame is watched for its next document (timer turns, ~4 ms each: 10 s). */
   var WATCH_TURNS = 2500;
   var watched = new WeakSet();
 
@@ -136,18 +136,21 @@ export function frameGuardScript(blockedUrlPrefix: string): string {
     watch(element);
   }
 
-  /** Watches a frame for a while, so that the document it loads next is guarded once it is there. */
+  /**
+   * Watches a frame that is about to load, until its next document is there (guarded at once
+   * when it is of this origin) or for a few seconds at most.
+   */
   function watch(element) {
     if (watched.has(element)) return;
     watched.add(element);
     var seen = currentDocument(element);
     var turns = 0;
     function tick() {
-      var doc = currentDocument(element);
-      if (doc !== seen) {
-        seen = doc;
+      if (currentDocument(element) !== seen) {
+        watched.delete(element);
         var win = childWindowOf(element);
         if (win !== null) guardWindow(win);
+        return;
       }
       if (++turns < WATCH_TURNS) later(tick, 0);
       else watched.delete(element);
@@ -524,7 +527,9 @@ export function frameGuardScript(blockedUrlPrefix: string): string {
     new Observer(observe).observe(doc, OBSERVED);
     apply(addListener, doc, ['load', function (event) {
       var target = event.target;
-      if (target !== doc && addressAttribute(target) !== null) reach(target);
+      // A frame's document that no watch saw arrive (a navigation started inside another origin, say).
+      var child = target !== doc && addressAttribute(target) !== null ? childWindowOf(target) : null;
+      if (child !== null) guardWindow(child);
     }, true]);
     apply(addListener, doc, ['click', function (event) {
       var path = apply(composedPath, event, []);
