@@ -228,6 +228,8 @@ function wayPage(markup: string, action = '', settle = 0): string {
 }
 
 const PLAIN_FRAME = '<iframe id="t" name="target" src="/child/plain"></iframe>';
+/** The same server under another name: another origin. */
+const OTHER_ORIGIN_FRAME = `<iframe id="t" name="target"></iframe><script>t.src = location.href.replace('//127.0.0.1:', '//localhost:').replace(/\\/way\\/.*/, '/child/plain')</script>`;
 const BLANK_FRAME = '<iframe id="t" data-now></iframe>';
 
 /** Each way a page can get a blocked address into a frame: its name and its page. */
@@ -264,6 +266,11 @@ const WAYS: [string, string][] = [
   ['a form aimed at a named frame', wayPage(`${PLAIN_FRAME}<form id="f" action="/blocked/w" target="target"><button id="b">go</button></form>`, `b.click()`)],
   ['a formtarget aimed at a named frame', wayPage(`${PLAIN_FRAME}<form action="/blocked/w"><button id="b" formtarget="target">go</button></form>`, `b.click()`)],
   ['form.submit() aimed at a named frame', wayPage(`${PLAIN_FRAME}<form id="f" action="/blocked/w" target="target"></form>`, `f.submit()`)],
+  // The same aimed at a named frame of another origin, whose own navigations the guard cannot see.
+  ['window.open into a named frame of another origin', wayPage(OTHER_ORIGIN_FRAME, "window.open('/blocked/w', 'target')")],
+  ['a link aimed at a named frame of another origin', wayPage(`${OTHER_ORIGIN_FRAME}<a id="a" href="/blocked/w" target="target">go</a>`, 'a.click()')],
+  ['a form aimed at a named frame of another origin', wayPage(`${OTHER_ORIGIN_FRAME}<form action="/blocked/w" target="target"><button id="b">go</button></form>`, 'b.click()')],
+  ['form.submit() aimed at a named frame of another origin', wayPage(`${OTHER_ORIGIN_FRAME}<form id="f" action="/blocked/w" target="target"></form>`, 'f.submit()')],
   // Embedded documents other than frames.
   ['object in the markup', wayPage('<object data="/blocked/w" type="text/html"></object>')],
   ['embed in the markup', wayPage('<embed src="/blocked/w" type="text/html">')],
