@@ -165,6 +165,12 @@ describe('channels', () => {
     // As on the phones, a sub-frame of the page has neither the channel nor the pipe.
     const subFrame = await addSubFrame(site, '/contact-us/');
     expect(await subFrame.evaluate(() => ['Toaster' in window, 'ReactNativeWebView' in window])).toEqual([false, false]);
+    // A well-formed envelope that a sub-frame hands the main frame's pipe lacks the view's key: ignored.
+    await subFrame.evaluate(() =>
+      (parent as unknown as SiteWindow).ReactNativeWebView.postMessage(
+        JSON.stringify({ bridge: 'app-bridge/1', type: 'channel', channel: 'Toaster', text: 'from a sub-frame' }),
+      ),
+    );
     // The main frame's next page has it again.
     await site.getByRole('link', { name: 'How it works' }).click();
     await pagesFinished(2);
