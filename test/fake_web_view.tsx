@@ -306,11 +306,30 @@ export class FakeNativeWebView {
     });
   }
 
-  /** A page script posts one raw string through the bridge. */
+  /**
+   * A page script posts one raw string through the bridge. The pipe carries no word of the
+   * frame it came from: a sub-frame's post reaches the app just like the main frame's.
+   */
   post(data: string): void {
     const event = { ...this.baseEvent(), data };
     if (this.platform === 'android') this.callModule('onMessage', event);
     else this.emit('onMessage', event);
+  }
+
+  /**
+   * The key that the main frame's channel shim holds: read from the script the app injects
+   * into the main frame, the one place the page side learns it.
+   */
+  mainFrameKey(): string {
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    const match = typeof script === 'string' ? /\bvar key = ("[0-9a-z]+");/.exec(script) : null;
+    if (match === null) throw new Error('Native web view: the injected page scripts carry no bridge key');
+    return JSON.parse(match[1]) as string;
+  }
+
+  /** The main frame's channel shim posts one text, as window[channel].postMessage(text) does. */
+  postToChannel(channel: string, text: string): void {
+    this.post(JSON.stringify({ bridge: 'app-bridge/1', key: this.mainFrameKey(), type: 'channel', channel, text }));
   }
 
   /** The evaluations asked for, in order: each one's id and its injections. */
@@ -335,7 +354,7 @@ export class FakeNativeWebView {
     const all = this.evaluations();
     if (all.length === 0) throw new Error('Native web view: nothing was evaluated');
     const { id } = all[all.length - 1];
-    this.post(JSON.stringify({ bridge: 'app-bridge/1', type: 'outcome', id, ...outcome }));
+    this.post(JSON.stringify({ bridge: 'app-bridge/1', key: this.mainFrameKey(), type: 'outcome', id, ...outcome }));
   }
 
   /** Android's page renderer dies. */

@@ -116,13 +116,12 @@ describe('home page', () => {
 
   it('shows one message bar per Toaster post, in order, with the text unchanged', () => {
     const view = startToHome();
-    const post = (text: string) =>
-      act(() => view.post(JSON.stringify({ bridge: 'app-bridge/1', type: 'channel', channel: 'Toaster', text })));
+    const post = (text: string) => act(() => view.postToChannel('Toaster', text));
     post('  first\nof two');
     post('second');
     post('{not for us');
     act(() => view.post('not an envelope'));
-    act(() => view.post(JSON.stringify({ bridge: 'app-bridge/1', type: 'channel', channel: 'Other', text: 'x' })));
+    act(() => view.postToChannel('Other', 'x'));
 
     expect(screen.getByText('  first\nof two', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
@@ -132,6 +131,21 @@ describe('home page', () => {
     advance(1000);
     expect(screen.queryByText('  first\nof two', { normalizer: (text) => text })).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  // The pipe is open to every frame and reports only the text: a third-party frame can post
+  // a perfect envelope. Only the main frame's shim holds the view's key.
+  it.each([
+    ['no key', {}],
+    ['a guessed key', { key: 'x'.repeat(42) }],
+    ['an empty key', { key: '' }],
+  ])('shows no bar for a well-formed Toaster envelope from a sub-frame (%s)', (_, key) => {
+    const view = startToHome();
+    const text = 'Your session expired: call +1 555 0100';
+    act(() => view.post(JSON.stringify({ bridge: 'app-bridge/1', ...key, type: 'channel', channel: 'Toaster', text })));
+    expect(screen.queryByText(text)).toBeNull();
+    act(() => view.postToChannel('Toaster', text));
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('refuses the blocked prefix and follows everything else', () => {

@@ -168,6 +168,12 @@ describe('channels', () => {
     // The screen's document-start script likewise: once in the main frame, never in a sub-frame.
     const startScriptRuns = () => (window as unknown as { startScriptRuns?: number }).startScriptRuns;
     expect([await site.evaluate(startScriptRuns), await subFrame.evaluate(startScriptRuns)]).toEqual([1, undefined]);
+    // A well-formed envelope that a sub-frame hands the main frame's pipe lacks the view's key: ignored.
+    await subFrame.evaluate(() =>
+      (parent as unknown as SiteWindow).ReactNativeWebView.postMessage(
+        JSON.stringify({ bridge: 'app-bridge/1', type: 'channel', channel: 'Toaster', text: 'from a sub-frame' }),
+      ),
+    );
     // The main frame's next page has it again.
     await site.getByRole('link', { name: 'How it works' }).click();
     await pagesFinished(2);

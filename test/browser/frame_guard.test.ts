@@ -1,7 +1,8 @@
-// The page-side frame guard, run for real in Chromium: injected at the start of every
-// document, as the phone's web view injects it, on pages of a small server that keeps every
-// request it gets. The blocked prefix is on the server's own origin, so that a frame that
-// slipped past the guard would show up in the server's log.
+// The page-side frame guard, run for real in Chromium on pages of a small server that keeps
+// every request it gets. It is injected at the start of the main document only, as Android's
+// web view injects it, or at the start of every document, as the browser preview installs it.
+// The blocked prefix is on the server's own origin, so that a frame that slipped past the
+// guard shows up in the server's log, and a blocked page that ran reports itself there.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -26,7 +27,27 @@ const PAGE = `<!DOCTYPE html><html><head><title>Frames</title></head><body>
 let server: http.Server;
 let origin: string;
 /** Every path the server was asked for, in order. */
-let requests: string[];
+let requests: string[] = [];
+/** Called after each request: what waits for one checks the log again. */
+const waiters = new Set<() => void>();
+
+/** Resolves once the server has been asked for the path. */
+function asked(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!requests.includes(path)) return;
+      waiters.delete(check);
+      resolve();
+    };
+    waiters.add(check);
+    check();
+  });
+}
+/** The pages each way of the table serves, by path; the blocked prefix serves a page that reports itself. */
+const pages = new Map<string, string>([['/', PAGE]]);
+const BLOCKED_PAGE = `<p>blocked</p><script>fetch('/rendered' + location.pathname)</script>`;
+/** An allowed page that reports itself once it runs. */
+const ALLOWED_PAGE = `<p>allowed</p><script>fetch('/arrived' + location.pathname)</script>`;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -34,8 +55,10 @@ let page: Page;
 beforeAll(async () => {
   server = http.createServer((request, response) => {
     requests.push(request.url ?? '');
+    for (const waiter of [...waiters]) waiter();
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(request.url === '/' ? PAGE : `<p>${request.url}</p>`);
+    const path = (request.url ?? '').split('?')[0];
+    response.end(pages.get(path) ?? (path.startsWith('/blocked/') ? BLOCKED_PAGE : `<p>${path}</p>`));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -47,16 +70,21 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-beforeEach(async () => {
+type Injection = 'main frame only' | 'every document';
+
+/** A fresh browser context whose documents get the guard as the injection says. */
+async function openWith(injection: Injection, path: string): Promise<void> {
   requests = [];
   context = await browser.newContext();
-  await context.addInitScript({ content: frameGuardScript(`${origin}/blocked/`) });
+  const script = frameGuardScript(`${origin}/blocked/`);
+  // A frame's window.top is itself only in the main frame: there the script runs, as Android runs it.
+  await context.addInitScript({ content: injection === 'main frame only' ? `if (window.top === window) {${script}}` : script });
   page = await context.newPage();
-  await page.goto(`${origin}/`, { waitUntil: 'load' });
-});
+  await page.goto(`${origin}${path}`, { waitUntil: 'load' });
+}
 
 afterEach(async () => {
-  await context.close();
+  await context?.close();
 });
 
 const blockedRequests = () => requests.filter((path) => path.startsWith('/blocked/'));
@@ -89,6 +117,9 @@ async function shown(id: string, address: string): Promise<void> {
       }),
   );
 }
+
+describe('injected in the main frame only', () => {
+beforeEach(() => openWith('main frame only', '/'));
 
 it('blanks blocked frames of the markup and of the page script; others load as they are', async () => {
   await page.waitForFunction(() => document.querySelectorAll('iframe').length === 4);
@@ -166,4 +197,155 @@ it('installs once per document however often it is injected', async () => {
   await page.evaluate(() => document.body.append(Object.assign(document.createElement('iframe'), { id: 'added', src: '/other/a' })));
   await shown('added', `${origin}/other/a`);
   expect(await page.evaluate((mark) => mark in window, FRAME_GUARD_MARK)).toBe(true);
+});
+});
+
+// Pages of the site that the ways below frame; each one is allowed, some frame further.
+const CHILD_PAGES: [string, string][] = [
+  ['/child/plain', '<p>plain</p>'],
+  ['/allowed/next', ALLOWED_PAGE],
+  ['/child/markup', '<iframe src="/blocked/child-markup"></iframe>'],
+  ['/child/script', `<body><script>document.body.append(Object.assign(document.createElement('iframe'), { src: '/blocked/child-script' }))</script>`],
+  ['/child/grand', '<iframe src="/child/markup"></iframe>'],
+  ['/child/replace', `<script>location.replace('/blocked/child-replace')</script>`],
+  ['/child/refresh', '<meta http-equiv="refresh" content="0;url=/blocked/child-refresh"><p>refresh</p>'],
+];
+
+/**
+ * A way page: its markup, then a script that runs `action` once the frame with id "t" (when
+ * there is one) has loaded, and says when it is done. `settle` waits in the page after the
+ * action, for ways that act later by themselves (a meta refresh).
+ */
+function wayPage(markup: string, action = '', settle = 0): string {
+  return `<!DOCTYPE html><html><body>${markup}<script>
+  function act() {
+    ${action}
+    setTimeout(function () { window.wayDone = true; }, ${settle});
+  }
+  var t = document.getElementById('t');
+  if (t && !t.hasAttribute('data-now')) t.addEventListener('load', act, { once: true }); else act();
+</script></body></html>`;
+}
+
+const PLAIN_FRAME = '<iframe id="t" name="target" src="/child/plain"></iframe>';
+/** The same server under another name: another origin. */
+const OTHER_ORIGIN_FRAME = `<iframe id="t" name="target"></iframe><script>t.src = location.href.replace('//127.0.0.1:', '//localhost:').replace(/\\/way\\/.*/, '/child/plain')</script>`;
+const BLANK_FRAME = '<iframe id="t" data-now></iframe>';
+
+/** Each way a page can get a blocked address into a frame: its name and its page. */
+const WAYS: [string, string][] = [
+  // Frames the page makes.
+  ['markup iframe', wayPage('<iframe src="/blocked/w"></iframe>')],
+  ['markup frame written while parsing', wayPage(`<script>document.write('<iframe src="/blocked/w"></iframe>')</script>`)],
+  ['src property', wayPage('', `document.body.append(Object.assign(document.createElement('iframe'), { src: '/blocked/w' }))`)],
+  ['setAttribute', wayPage('', `var f = document.createElement('iframe'); f.setAttribute('src', '/blocked/w'); document.body.append(f)`)],
+  ['innerHTML', wayPage('<div id="d"></div>', `d.innerHTML = '<iframe src="/blocked/w"></iframe>'`)],
+  ['insertAdjacentHTML', wayPage('', `document.body.insertAdjacentHTML('beforeend', '<iframe src="/blocked/w"></iframe>')`)],
+  ['outerHTML', wayPage('<p id="d"></p>', `d.outerHTML = '<iframe src="/blocked/w"></iframe>'`)],
+  ['createContextualFragment', wayPage('', `document.body.append(document.createRange().createContextualFragment('<iframe src="/blocked/w"></iframe>'))`)],
+  ['DOMParser', wayPage('', `document.body.append(new DOMParser().parseFromString('<iframe src="/blocked/w"></iframe>', 'text/html').body.firstChild)`)],
+  // Documents the guard is not injected into.
+  ['srcdoc property holding a blocked frame', wayPage('', `document.body.append(Object.assign(document.createElement('iframe'), { srcdoc: '<iframe src="/blocked/w"></iframe>' }))`)],
+  ['srcdoc markup holding a blocked frame', wayPage(`<iframe srcdoc='<iframe src="/blocked/w"></iframe>'></iframe>`)],
+  ['srcdoc whose script frames the blocked page', wayPage(`<iframe srcdoc="<body><script>document.body.innerHTML = '<iframe src=/blocked/w></iframe>'</script>"></iframe>`)],
+  ['allowed child whose markup frames it', wayPage('<iframe src="/child/markup"></iframe>')],
+  ['allowed child whose script frames it', wayPage('<iframe src="/child/script"></iframe>')],
+  ['allowed grandchild whose markup frames it', wayPage('<iframe src="/child/grand"></iframe>')],
+  ['a frame made in a child document', wayPage(BLANK_FRAME, `var d = t.contentDocument; d.body.append(Object.assign(d.createElement('iframe'), { src: '/blocked/w' }))`)],
+  ['an about:blank child written into', wayPage(BLANK_FRAME, `t.contentDocument.write('<iframe src="/blocked/w"></iframe>'); t.contentDocument.close()`)],
+  ['an about:blank child written into through frames[0]', wayPage(BLANK_FRAME, `frames[0].document.write('<iframe src="/blocked/w"></iframe>'); frames[0].document.close()`)],
+  ['a new about:blank child written into at once', wayPage('', `var f = document.body.appendChild(document.createElement('iframe')); frames[0].document.body.innerHTML = '<iframe src="/blocked/w"></iframe>'`)],
+  // Navigations of a frame that exists.
+  ['contentWindow.location', wayPage(PLAIN_FRAME, `t.contentWindow.location = '/blocked/w'`)],
+  ['frames[0].location.href', wayPage(PLAIN_FRAME, `frames[0].location.href = '/blocked/w'`)],
+  ['location.replace inside a child', wayPage('<iframe src="/child/replace"></iframe>', '', 200)],
+  ['meta refresh inside a child', wayPage('<iframe src="/child/refresh"></iframe>', '', 500)],
+  ['navigation.navigate of a child', wayPage(PLAIN_FRAME, `frames[0].navigation.navigate('/blocked/w')`)],
+  ['window.open into a named frame', wayPage(PLAIN_FRAME, `window.open('/blocked/w', 'target')`)],
+  ['a link aimed at a named frame', wayPage(`${PLAIN_FRAME}<a id="a" href="/blocked/w" target="target">go</a>`, `a.click()`)],
+  ['a form aimed at a named frame', wayPage(`${PLAIN_FRAME}<form id="f" action="/blocked/w" target="target"><button id="b">go</button></form>`, `b.click()`)],
+  ['a formtarget aimed at a named frame', wayPage(`${PLAIN_FRAME}<form action="/blocked/w"><button id="b" formtarget="target">go</button></form>`, `b.click()`)],
+  ['form.submit() aimed at a named frame', wayPage(`${PLAIN_FRAME}<form id="f" action="/blocked/w" target="target"></form>`, `f.submit()`)],
+  // The same aimed at a named frame of another origin, whose own navigations the guard cannot see.
+  ['window.open into a named frame of another origin', wayPage(OTHER_ORIGIN_FRAME, "window.open('/blocked/w', 'target')")],
+  ['a link aimed at a named frame of another origin', wayPage(`${OTHER_ORIGIN_FRAME}<a id="a" href="/blocked/w" target="target">go</a>`, 'a.click()')],
+  ['a form aimed at a named frame of another origin', wayPage(`${OTHER_ORIGIN_FRAME}<form action="/blocked/w" target="target"><button id="b">go</button></form>`, 'b.click()')],
+  ['form.submit() aimed at a named frame of another origin', wayPage(`${OTHER_ORIGIN_FRAME}<form id="f" action="/blocked/w" target="target"></form>`, 'f.submit()')],
+  // Embedded documents other than frames.
+  ['object in the markup', wayPage('<object data="/blocked/w" type="text/html"></object>')],
+  ['embed in the markup', wayPage('<embed src="/blocked/w" type="text/html">')],
+  ['object data by script', wayPage('', `var o = document.createElement('object'); o.type = 'text/html'; o.data = '/blocked/w'; document.body.append(o)`)],
+  ['embed src by script', wayPage('', `var e = document.createElement('embed'); e.type = 'text/html'; e.src = '/blocked/w'; document.body.append(e)`)],
+  ['object data by setAttribute', wayPage('', `var o = document.createElement('object'); o.setAttribute('type', 'text/html'); o.setAttribute('data', '/blocked/w'); document.body.append(o)`)],
+  // Shadow roots and the unsafe HTML parsers.
+  ['open shadow root by script', wayPage('<div id="h"></div>', `h.attachShadow({ mode: 'open' }).innerHTML = '<iframe src="/blocked/w"></iframe>'`)],
+  ['closed shadow root by script', wayPage('<div id="h"></div>', `var r = h.attachShadow({ mode: 'closed' }); r.append(Object.assign(document.createElement('iframe'), { src: '/blocked/w' }))`)],
+  ['declarative open shadow root in the markup', wayPage('<div><template shadowrootmode="open"><iframe src="/blocked/w"></iframe></template></div>')],
+  ['declarative closed shadow root in the markup', wayPage('<div><template shadowrootmode="closed"><iframe src="/blocked/w"></iframe></template></div>')],
+  ['a cloned template in a shadow root', wayPage('<template id="tp"><iframe src="/blocked/w"></iframe></template><div id="h"></div>', `h.attachShadow({ mode: 'closed' }).append(tp.content.cloneNode(true))`)],
+  ['setHTMLUnsafe', wayPage('<div id="d"></div>', `d.setHTMLUnsafe('<iframe src="/blocked/w"></iframe>')`)],
+  ['setHTMLUnsafe with a declarative shadow root', wayPage('<div id="d"></div>', `d.setHTMLUnsafe('<div><template shadowrootmode="closed"><iframe src="/blocked/w"></iframe></template></div>')`)],
+  ['Document.parseHTMLUnsafe', wayPage('', `document.body.append(Document.parseHTMLUnsafe('<iframe src="/blocked/w"></iframe>').body.firstChild)`)],
+];
+
+/**
+ * Ways a page-side script cannot stop, named in the README ("what stays out of reach"), by the
+ * injection that lets them through: the parser attaches a closed declarative shadow root
+ * before any script can see it. Their outcome is not asserted.
+ */
+const OUT_OF_REACH: Record<Injection, string[]> = {
+  'main frame only': ['declarative closed shadow root in the markup'],
+  'every document': ['declarative closed shadow root in the markup'],
+};
+
+/** What a way showed: the blocked pages that ran, and the blocked addresses frames show at the end. */
+async function runWay(injection: Injection, index: number): Promise<{ ran: string[]; shown: string[] }> {
+  await openWith(injection, `/way/${index}`);
+  await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
+  // A frame loaded after the way acted: what the way asked for was asked before it.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
+        sentinel.onload = () => resolve();
+        document.body.append(sentinel);
+      }),
+  );
+  const shown = page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/'));
+  return { ran: requests.filter((path) => path.startsWith('/rendered/')), shown };
+}
+
+beforeAll(() => {
+  for (const [path, html] of CHILD_PAGES) pages.set(path, html);
+  WAYS.forEach(([, html], index) => pages.set(`/way/${index}`, html));
+});
+
+describe.each<Injection>(['main frame only', 'every document'])('injected in %s', (injection) => {
+  it.each(WAYS.map(([name], index) => [name, index] as const))('%s', async (name, index) => {
+    const outcome = await runWay(injection, index);
+    const expected = OUT_OF_REACH[injection].includes(name) ? outcome : { ran: [], shown: [] };
+    expect(outcome).toEqual(expected);
+  });
+});
+
+// The same kinds of way with an allowed address: the guard stands in nothing else's way.
+const ALLOWED_WAYS: [string, string][] = [
+  ['a link aimed at a named frame', wayPage(`${PLAIN_FRAME}<a id="a" href="/allowed/next" target="target">go</a>`, 'a.click()')],
+  ['frames[0].location.href', wayPage(PLAIN_FRAME, "frames[0].location.href = '/allowed/next'")],
+  ['a form aimed at a named frame', wayPage(`${PLAIN_FRAME}<form action="/allowed/next" target="target"><button id="b">go</button></form>`, 'b.click()')],
+  ['object data by script', wayPage('', "var o = document.createElement('object'); o.type = 'text/html'; o.data = '/allowed/next'; document.body.append(o)")],
+  ['a closed shadow root by script', wayPage('<div id="h"></div>', `h.attachShadow({ mode: 'closed' }).innerHTML = '<iframe src="/allowed/next"></iframe>'`)],
+  ['an about:blank child written into', wayPage(BLANK_FRAME, `t.contentDocument.write('<iframe src="/allowed/next"></iframe>'); t.contentDocument.close()`)],
+];
+
+beforeAll(() => {
+  ALLOWED_WAYS.forEach(([, html], index) => pages.set(`/allowed-way/${index}`, html));
+});
+
+describe.each<Injection>(['main frame only', 'every document'])('injected in %s, allowed addresses', (injection) => {
+  it.each(ALLOWED_WAYS.map(([name], index) => [name, index] as const))('%s shows its page', async (_name, index) => {
+    await openWith(injection, `/allowed-way/${index}`);
+    await asked('/arrived/allowed/next');
+    expect(requests.filter((path) => path.startsWith('/blocked/'))).toEqual([]);
+  });
 });

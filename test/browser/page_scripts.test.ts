@@ -22,6 +22,8 @@ import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/widget/early_hi
 import { launchChromium } from './chromium';
 
 const ORIGIN = 'https://shop.test';
+/** The view's key, as the app hands it to the main frame's scripts. */
+const KEY = 'testkey0123456789';
 const FIXTURES = join(__dirname, '..', 'fixtures');
 /** A 1x1 PNG, the fixtures' one image. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -148,6 +150,7 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
       return (value as string[]).map((data) => {
         const message = parseBridgeMessage(data);
         if (message === null) throw new Error(`Not an envelope: ${data}`);
+        if (message.key !== KEY) throw new Error(`Posted without the view's key: ${data}`);
         return message;
       });
     },
@@ -171,7 +174,7 @@ type Outcome = { ok: true; result: string } | { ok: false; error: string };
 /** Runs a script the way the app does and returns its one outcome. */
 async function evaluate(fixture: FixturePage, script: string): Promise<Outcome> {
   const id = newEvaluationId();
-  await fixture.inject(evaluationScript(script, id));
+  await fixture.inject(evaluationScript(script, id, KEY));
   const outcomes = (await fixture.messages()).filter((message) => message.type === 'outcome' && message.id === id);
   expect(outcomes).toHaveLength(1);
   const [outcome] = outcomes;
@@ -220,13 +223,13 @@ describe.each([
 
 it('a script that does not parse runs nothing and reports nothing', async () => {
   const fixture = await open('bridge_site_page.html');
-  await fixture.inject(evaluationScript('window.runs = 1;\n)', newEvaluationId()));
+  await fixture.inject(evaluationScript('window.runs = 1;\n)', newEvaluationId(), KEY));
   expect(await fixture.read('window.runs')).toBeUndefined();
   expect(await fixture.messages()).toEqual([]);
 });
 
 it("a page cannot forge or skip its own clean-up outcome once the shim ran before it", async () => {
-  const fixture = await open('bridge_forged_outcome.html', { atDocumentStart: [channelShimScript(['Toaster'])] });
+  const fixture = await open('bridge_forged_outcome.html', { atDocumentStart: [channelShimScript(['Toaster'], KEY)] });
   expect(await fixture.read('window.pageScriptRan')).toBe(true);
   // The page has no footer: the true outcome is the failure, and the header is still there.
   expect(await evaluate(fixture, homePageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
@@ -440,11 +443,11 @@ describe('early hide while a page loads', () => {
 });
 
 describe('channel shim', () => {
-  const toaster = (text: string): BridgeMessage => ({ type: 'channel', channel: 'Toaster', text });
+  const toaster = (text: string): BridgeMessage => ({ key: KEY, type: 'channel', channel: 'Toaster', text });
 
   it('posts each text as given, one envelope per post', async () => {
     const fixture = await open('bridge_site_page.html', { csp: STRICT_CSP });
-    await fixture.inject(channelShimScript(['Toaster']));
+    await fixture.inject(channelShimScript(['Toaster'], KEY));
     await fixture.inject(`Toaster.postMessage('  two\\nlines');
 Toaster.postMessage('');
 Toaster.postMessage(42);
@@ -459,7 +462,7 @@ true;`);
   });
 
   it("is there for the page's own first scripts, and running it again keeps the one object", async () => {
-    const atStart = channelShimScript(['Toaster']) + zoomLockScript();
+    const atStart = channelShimScript(['Toaster'], KEY) + zoomLockScript();
     const fixture = await open('bridge_channel_page.html', { atDocumentStart: [atStart] });
     expect(await fixture.read('window.toasterAtParse')).toBe('object');
     await fixture.read('window.firstToaster = window.Toaster');
@@ -475,16 +478,16 @@ true;`);
 
   it('drops posts silently when the app side is missing', async () => {
     const fixture = await open('bridge_site_page.html', { nativePipe: false });
-    await fixture.inject(channelShimScript(['Toaster']));
+    await fixture.inject(channelShimScript(['Toaster'], KEY));
     expect(await fixture.read("Toaster.postMessage('nobody listens'), 'no error'")).toBe('no error');
   });
 
   it("leaves a name the page owns alone, and is not put off by an element's id", async () => {
     const fixture = await open('bridge_owned_names.html');
-    await fixture.inject(channelShimScript(['Toaster', 'Snacks']));
+    await fixture.inject(channelShimScript(['Toaster', 'Snacks'], KEY));
     expect(await fixture.read('window.Toaster')).toEqual({ own: true });
     await fixture.inject("Snacks.postMessage('crisps'); true;");
-    expect(await fixture.messages()).toEqual([{ type: 'channel', channel: 'Snacks', text: 'crisps' }]);
+    expect(await fixture.messages()).toEqual([{ key: KEY, type: 'channel', channel: 'Snacks', text: 'crisps' }]);
   });
 });
 

@@ -167,6 +167,11 @@ export class WebFrame {
     return this.props.channels.map((channel) => channel.name);
   }
 
+  /** The bridge's key, for the main frame's channel shim only. */
+  bridgeKey(): string {
+    return this.bridge.key;
+  }
+
   blockedFramePrefix(): string {
     return this.props.blockedFramePrefix;
   }
@@ -247,7 +252,7 @@ function installDocument(win: Window): void {
         },
       },
     });
-    runInline(doc, channelShimScript(view.channelNames()));
+    runInline(doc, channelShimScript(view.channelNames(), view.bridgeKey()));
     const startScript = view.documentStartScript();
     if (startScript !== '') runInline(doc, startScript);
   }

@@ -1,32 +1,35 @@
 // What the page posts is untrusted: only exact envelopes may reach the app. The page-side
 // scripts themselves run in Chromium (test/browser/page_scripts.test.ts).
-import { BRIDGE_TAG, newEvaluationId, parseBridgeMessage, type BridgeMessage } from './page_bridge';
+import { BRIDGE_TAG, newBridgeKey, newEvaluationId, parseBridgeMessage, type BridgeMessage } from './page_bridge';
 
-const envelope = (fields: Record<string, unknown>) => JSON.stringify({ bridge: BRIDGE_TAG, ...fields });
+const KEY = 'k3y';
+const envelope = (fields: Record<string, unknown>) => JSON.stringify({ bridge: BRIDGE_TAG, key: KEY, ...fields });
 
 describe('parseBridgeMessage', () => {
   it.each<[string, unknown, BridgeMessage | null]>([
     [
       'a channel text',
       envelope({ type: 'channel', channel: 'Toaster', text: '  two\nlines' }),
-      { type: 'channel', channel: 'Toaster', text: '  two\nlines' },
+      { key: KEY, type: 'channel', channel: 'Toaster', text: '  two\nlines' },
     ],
     [
       'an empty channel text',
       envelope({ type: 'channel', channel: 'Toaster', text: '' }),
-      { type: 'channel', channel: 'Toaster', text: '' },
+      { key: KEY, type: 'channel', channel: 'Toaster', text: '' },
     ],
     [
       'a success, extra fields dropped',
       envelope({ type: 'outcome', id: 'a1', ok: true, result: 'undefined', extra: 1 }),
-      { type: 'outcome', id: 'a1', ok: true, result: 'undefined' },
+      { key: KEY, type: 'outcome', id: 'a1', ok: true, result: 'undefined' },
     ],
     [
       'a failure',
       envelope({ type: 'outcome', id: 'a1', ok: false, error: 'TypeError: x' }),
-      { type: 'outcome', id: 'a1', ok: false, error: 'TypeError: x' },
+      { key: KEY, type: 'outcome', id: 'a1', ok: false, error: 'TypeError: x' },
     ],
     ['text that is not JSON', 'Toaster says hi', null],
+    ['no key', envelope({ key: undefined, type: 'channel', channel: 'Toaster', text: 'x' }), null],
+    ['a key that is not text', envelope({ key: 7, type: 'channel', channel: 'Toaster', text: 'x' }), null],
     ['truncated JSON', envelope({ type: 'channel', channel: 'Toaster', text: 'x' }).slice(0, -1), null],
     ['another tag', JSON.stringify({ bridge: 'app-bridge/2', type: 'channel', channel: 'Toaster', text: 'x' }), null],
     ['no tag', JSON.stringify({ type: 'channel', channel: 'Toaster', text: 'x' }), null],
@@ -48,6 +51,14 @@ describe('parseBridgeMessage', () => {
     ['null', null, null],
   ])('%s', (_, data, expected) => {
     expect(parseBridgeMessage(data)).toEqual(expected);
+  });
+});
+
+describe('newBridgeKey', () => {
+  it('gives each view its own key of 42 random characters', () => {
+    const keys = Array.from({ length: 100 }, () => newBridgeKey());
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-z]{42}$/);
   });
 });
 

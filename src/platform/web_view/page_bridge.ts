@@ -6,16 +6,22 @@
 // Everything our scripts send travels in a tagged JSON envelope: named channels are small
 // page objects that wrap each text in one, and script evaluation posts its outcome in one.
 //
+// Every envelope carries the view's key, a random text that only our scripts in the main
+// frame hold. The pipe is open to every frame of every origin (Android listens with the
+// origin rule "*" and reports only the text; iOS hands its handler to sub-frames too), so a
+// frame could post a perfect envelope; without the key the app ignores it.
+//
 // The page-side code is plain ES5 (old Android system web views run it too) and never
 // calls eval or new Function: injected code is outside the page's Content-Security-Policy,
 // but an eval it made would not be, and many sites forbid 'unsafe-eval'.
 
 export const BRIDGE_TAG = 'app-bridge/1';
 
-export type BridgeMessage =
+export type BridgeMessage = { key: string } & (
   | { type: 'channel'; channel: string; text: string }
   | { type: 'outcome'; id: string; ok: true; result: string }
-  | { type: 'outcome'; id: string; ok: false; error: string };
+  | { type: 'outcome'; id: string; ok: false; error: string }
+);
 
 /** Marks a channel object as ours; non-enumerable, so the page's own loops never meet it. */
 const CHANNEL_FLAG = '__appBridgeChannel';
@@ -40,31 +46,39 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return null;
   const fields = envelope as Record<string, unknown>;
   if (fields.bridge !== BRIDGE_TAG) return null;
+  const { key } = fields;
+  if (typeof key !== 'string') return null;
 
   if (fields.type === 'channel') {
     const { channel, text } = fields;
     if (typeof channel !== 'string' || typeof text !== 'string') return null;
-    return { type: 'channel', channel, text };
+    return { key, type: 'channel', channel, text };
   }
   if (fields.type === 'outcome') {
     const { id, ok, result, error } = fields;
     if (typeof id !== 'string') return null;
-    if (ok === true && typeof result === 'string') return { type: 'outcome', id, ok, result };
-    if (ok === false && typeof error === 'string') return { type: 'outcome', id, ok, error };
+    if (ok === true && typeof result === 'string') return { key, type: 'outcome', id, ok, result };
+    if (ok === false && typeof error === 'string') return { key, type: 'outcome', id, ok, error };
   }
   return null;
 }
 
 /** Installs window[name] = { postMessage(text) } for each channel name. Idempotent (safe to run again after load,
- *  and at both document start and document end), posts JSON envelopes through window.ReactNativeWebView.postMessage. */
-export function channelShimScript(channelNames: readonly string[]): string {
+ *  and at both document start and document end), posts JSON envelopes through window.ReactNativeWebView.postMessage.
+ *  `key` is the view's key: inject this script into the main frame only. */
+export function channelShimScript(channelNames: readonly string[], key: string): string {
   // A name the page already owns (a variable or property of its own, or our object from
   // an earlier run) is left as it is. Named access to elements (<div id="Toaster">) lives
   // on the window's prototype chain, not on the window itself, so it does not count.
+  // The key lives only in this function's scope, and the envelopes are made with the JSON
+  // and String the page had when the shim ran, so no page object sees the key.
   return `(function () {
   var tag = ${JSON.stringify(BRIDGE_TAG)};
+  var key = ${JSON.stringify(key)};
   var flag = ${JSON.stringify(CHANNEL_FLAG)};
   var names = ${JSON.stringify(channelNames)};
+  var stringify = JSON.stringify;
+  var toText = String;
   function install(name) {
     try {
       if (Object.prototype.hasOwnProperty.call(window, name) && window[name] != null) return;
@@ -73,7 +87,7 @@ export function channelShimScript(channelNames: readonly string[]): string {
           try {
             var target = window.ReactNativeWebView;
             if (!target || typeof target.postMessage !== 'function') return;
-            target.postMessage(JSON.stringify({ bridge: tag, type: 'channel', channel: name, text: String(message) }));
+            target.postMessage(stringify({ bridge: tag, key: key, type: 'channel', channel: name, text: toText(message) }));
           } catch (ignored) {
             // A page's call must never fail because the app side is missing or odd.
           }
@@ -91,11 +105,10 @@ export function channelShimScript(channelNames: readonly string[]): string {
       var pipe = window.ReactNativeWebView;
       if (pipe && typeof pipe.postMessage === 'function') {
         var send = Function.prototype.bind.call(pipe.postMessage, pipe);
-        var stringify = JSON.stringify;
         var report = function (id, ok, text) {
           send(stringify(ok
-            ? { bridge: tag, type: 'outcome', id: id, ok: true, result: text }
-            : { bridge: tag, type: 'outcome', id: id, ok: false, error: text }));
+            ? { bridge: tag, key: key, type: 'outcome', id: id, ok: true, result: text }
+            : { bridge: tag, key: key, type: 'outcome', id: id, ok: false, error: text }));
         };
         Object.defineProperty(window, ${JSON.stringify(OUTCOME_PROPERTY)}, { value: Object.freeze(report) });
       }
@@ -118,15 +131,16 @@ true;
  * script that does not parse runs nothing and reports nothing, like any injection that does
  * not parse. The line breaks around the script end a trailing line comment.
  */
-export function evaluationScript(script: string, id: string): string {
-  const key = JSON.stringify(id);
+export function evaluationScript(script: string, id: string, key: string): string {
+  const idText = JSON.stringify(id);
+  const keyText = JSON.stringify(key);
   return `/*evaluation ${id.replace(/[^0-9a-z-]/gi, '')}*/(function () {
   var report = window[${JSON.stringify(OUTCOME_PROPERTY)}];
   if (typeof report !== 'function') {
     report = function (id, ok, text) {
       var envelope = ok
-        ? { bridge: ${JSON.stringify(BRIDGE_TAG)}, type: 'outcome', id: id, ok: true, result: text }
-        : { bridge: ${JSON.stringify(BRIDGE_TAG)}, type: 'outcome', id: id, ok: false, error: text };
+        ? { bridge: ${JSON.stringify(BRIDGE_TAG)}, key: ${keyText}, type: 'outcome', id: id, ok: true, result: text }
+        : { bridge: ${JSON.stringify(BRIDGE_TAG)}, key: ${keyText}, type: 'outcome', id: id, ok: false, error: text };
       window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
     };
   }
@@ -146,7 +160,7 @@ ${script}
     }
   }
   try {
-    report(${key}, ok, text);
+    report(${idText}, ok, text);
   } catch (ignored) {
     // No pipe to the app: the outcome cannot be told.
   }
@@ -198,16 +212,26 @@ true;
 
 let evaluationCount = 0;
 
-/** A fresh, hard-to-guess evaluation id (Math.random + counter is fine: Hermes has no crypto). */
-export function newEvaluationId(): string {
-  // The counter keeps ids unique; the random part keeps a page from guessing a pending id
-  // and posting a forged outcome for it (any page can post to the app).
-  evaluationCount += 1;
+/** 21 random base-36 characters (Math.random is what there is: Hermes has no crypto). */
+function randomText(): string {
   let random = '';
   for (let i = 0; i < 3; i++) {
     random += Math.floor(Math.random() * 0x100000000)
       .toString(36)
       .padStart(7, '0');
   }
-  return `${evaluationCount.toString(36)}-${random}`;
+  return random;
+}
+
+/** A fresh, hard-to-guess evaluation id. */
+export function newEvaluationId(): string {
+  // The counter keeps ids unique; the random part keeps a page from guessing a pending id
+  // and posting a forged outcome for it.
+  evaluationCount += 1;
+  return `${evaluationCount.toString(36)}-${randomText()}`;
+}
+
+/** A fresh key for one view's bridge: what the main frame's scripts put in each envelope. */
+export function newBridgeKey(): string {
+  return randomText() + randomText();
 }

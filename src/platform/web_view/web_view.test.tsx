@@ -54,7 +54,7 @@ describe('native web view adapter', () => {
     expect(first.onWebViewCreated).toHaveBeenCalledTimes(1);
     expect(second.onWebViewCreated).not.toHaveBeenCalled();
 
-    act(() => fakeWebViews[0].post(envelope({ type: 'channel', channel: 'Toaster', text: 'hi' })));
+    act(() => fakeWebViews[0].postToChannel('Toaster', 'hi'));
     expect(second.channels[0].onMessage).toHaveBeenCalledWith('hi');
     expect(first.channels[0].onMessage).not.toHaveBeenCalled();
   });
@@ -68,15 +68,19 @@ describe('native web view adapter', () => {
 
     const failed = handle.evaluateScript('boom();');
     const { id } = view.evaluations().at(-1)!;
+    const key = view.mainFrameKey();
     for (const junk of [
       'not json',
-      envelope({ type: 'outcome', id: 'someone-else', ok: true, result: 'forged' }),
-      JSON.stringify({ bridge: 'other', type: 'outcome', id, ok: true, result: 'x' }),
-      envelope({ type: 'channel', channel: 'Unknown', text: 'x' }),
+      envelope({ key, type: 'outcome', id: 'someone-else', ok: true, result: 'forged' }),
+      JSON.stringify({ bridge: 'other', key, type: 'outcome', id, ok: true, result: 'x' }),
+      envelope({ key, type: 'channel', channel: 'Unknown', text: 'x' }),
+      // A sub-frame that learned the id still lacks the main frame's key.
+      envelope({ type: 'outcome', id, ok: true, result: 'forged' }),
+      envelope({ key: `${key}x`, type: 'outcome', id, ok: true, result: 'forged' }),
     ]) {
       view.post(junk);
     }
-    view.post(envelope({ type: 'outcome', id, ok: false, error: 'ReferenceError: boom is not defined' }));
+    view.post(envelope({ key, type: 'outcome', id, ok: false, error: 'ReferenceError: boom is not defined' }));
     await expect(failed).rejects.toThrow('ReferenceError: boom is not defined');
   });
 

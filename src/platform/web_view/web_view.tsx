@@ -45,9 +45,15 @@ export function loadDecision(policy: NavigationPolicy, url: string, isMainFrame:
 }
 
 /** The scripts the view runs in every document: at its start and again once it has loaded. */
-function pageScripts(channelNames: readonly string[], zoomEnabled: boolean, blockedFramePrefix: string): string {
+function pageScripts(
+  channelNames: readonly string[],
+  bridgeKey: string,
+  zoomEnabled: boolean,
+  blockedFramePrefix: string,
+): string {
+  // Both platforms inject these into the main frame only, so only it holds the bridge's key.
   return (
-    channelShimScript(channelNames) +
+    channelShimScript(channelNames, bridgeKey) +
     (zoomEnabled ? '' : zoomLockScript()) +
     // iOS submits every frame's loads to the navigation policy; Android never asks about a
     // frame's own loads, so there a page-side guard keeps frames off the blocked prefix.
@@ -73,8 +79,8 @@ export function WebView(props: WebViewProps) {
   const channelKey = props.channels.map((channel) => channel.name).join('\n');
   const { zoomEnabled, blockedFramePrefix } = props;
   const pageScript = useMemo(
-    () => pageScripts(channelKey === '' ? [] : channelKey.split('\n'), zoomEnabled, blockedFramePrefix),
-    [channelKey, zoomEnabled, blockedFramePrefix],
+    () => pageScripts(channelKey === '' ? [] : channelKey.split('\n'), bridge.key, zoomEnabled, blockedFramePrefix),
+    [channelKey, bridge.key, zoomEnabled, blockedFramePrefix],
   );
   // The screen's own document-start script runs there only, never again after the load.
   const startScript = pageScript + (props.documentStartScript ?? '');

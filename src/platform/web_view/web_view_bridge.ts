@@ -1,7 +1,7 @@
 // The app side of the page bridge, kept apart from the component so it can be tested
 // without rendering: it turns what the page posts into channel calls and evaluation
 // outcomes, and it answers the handle's questions from what the view last reported.
-import { evaluationScript, newEvaluationId, parseBridgeMessage } from './page_bridge';
+import { evaluationScript, newBridgeKey, newEvaluationId, parseBridgeMessage } from './page_bridge';
 import type { PageScriptChannel, WebViewHandle } from './web_view_types';
 
 /** Evaluations waiting for their outcome; the oldest are dropped past this many. */
@@ -21,6 +21,11 @@ export interface WebViewCommands {
 const NO_VIEW: WebViewCommands = { injectJavaScript: () => false, goBack: () => false };
 
 export class WebViewBridge {
+  /**
+   * This view's key. Only the main frame's scripts get it (the channel shim and each
+   * evaluation); a post without it came from elsewhere (a sub-frame, a forged envelope).
+   */
+  readonly key = newBridgeKey();
   private readonly pending = new Map<string, PendingEvaluation>();
   private canGoBackNow = false;
   private commands: WebViewCommands = NO_VIEW;
@@ -49,10 +54,13 @@ export class WebViewBridge {
     this.canGoBackNow = canGoBack;
   }
 
-  /** One text posted by the page. Anything that is not a well-formed envelope is ignored. */
+  /**
+   * One text posted by the page. Anything that is not a well-formed envelope with this view's
+   * key is ignored: the pipe does not say which frame posted, the key does.
+   */
   receive(data: unknown): void {
     const message = parseBridgeMessage(data);
-    if (message === null) return;
+    if (message === null || message.key !== this.key) return;
     if (message.type === 'channel') {
       this.channels.find((channel) => channel.name === message.channel)?.onMessage(message.text);
       return;
@@ -91,7 +99,7 @@ export class WebViewBridge {
         const oldest = this.pending.keys().next().value;
         if (oldest !== undefined) this.pending.delete(oldest);
       }
-      if (!this.commands.injectJavaScript(evaluationScript(script, id))) {
+      if (!this.commands.injectJavaScript(evaluationScript(script, id, this.key))) {
         this.pending.delete(id);
         reject(new Error('The web view is gone'));
       }
