@@ -109,7 +109,9 @@ describe('navigation drawer', () => {
     expect(first.currentUrl).toBe(`${siteBaseUrl}elsewhere/`);
     await flush();
     expect(topDrawer().props.open).toBe(true);
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    // Beneath the open drawer, out of screen readers' reach.
+    expect(screen.getByTestId('back-arrow', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
   });
 
   it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', async () => {
