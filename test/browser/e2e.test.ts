@@ -498,9 +498,13 @@ describe('quick hands and the keyboard', () => {
     await dragDrawerOpen();
     await keys.waitForFocusOn(phone, 'Home');
 
-    // Round and round the four rows, never to the page behind the drawer; Shift+Tab goes back round.
+    // Round the four rows and on to the first again, never to the page behind the drawer;
+    // Shift+Tab goes back round.
     const round = [await keys.focusedElement(phone), ...(await keys.tabOrder(phone, 8))];
-    expect(round.map((stop) => stop.label)).toEqual(ROWS);
+    expect(round.map((stop) => stop.label)).toEqual([...ROWS, 'Home']);
+    // tabOrder stopped on the second row, where it came round to again.
+    expect((await keys.focusedElement(phone)).label).toBe('How It Work');
+    await phone.page.keyboard.press('Shift+Tab');
     await phone.page.keyboard.press('Shift+Tab');
     expect((await keys.focusedElement(phone)).label).toBe('Contact Us');
 
