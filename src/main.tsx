@@ -2,13 +2,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/navigation_ref';
 import { usePopOnBack } from './navigation/pop_on_back';
 import { RootStack } from './navigation/root_stack';
+import { GestureHandlerRootView } from './platform/gestures';
 import { MessageBarHost } from './platform/message_bar';
 import { quietNativeDriverNotice } from './platform/native_driver';
 import { navigationTheme, paperTheme } from './theme';

@@ -29,7 +29,7 @@ import {
   type HandlerStateChangeEvent,
   type PanGestureHandlerEventPayload,
   type PanGestureHandlerProps,
-} from 'react-native-gesture-handler';
+} from '../platform/gestures';
 
 import {
   AccessibilityHidden,
