@@ -4,6 +4,13 @@
 // test/browser and have their own config.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+const { ICON_FONT_MODULES } = require('./metro.config');
+
+/** The icon-font packages resolve to the empty module here as in the bundles (metro.config.js). */
+const noIconFont = Object.fromEntries(
+  [...ICON_FONT_MODULES].map((name) => [`^${name.replace(/[/.]/g, '\\$&')}$`, '<rootDir>/src/platform/no_icon_font.js']),
+);
+
 // The platform presets hand babel-jest only a caller; without a babel config of our own it
 // would then get no preset at all. Give it jest-expo's usual options for the platform.
 function platformProject(platform) {
@@ -21,6 +28,7 @@ function platformProject(platform) {
     preset: `jest-expo/${platform}`,
     displayName: platform,
     transform,
+    moduleNameMapper: { ...noIconFont, ...preset.moduleNameMapper },
     setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
     testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/dist/'],
   };

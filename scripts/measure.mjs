@@ -12,7 +12,7 @@
 // the npm registry; without it the figures are ours alone); --no-blank leaves it out.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -128,9 +128,9 @@ async function measurePages(browser, server) {
   mark();
 
   progress('inner page "How It Work"');
-  // The drawer's rows stay in the page while it is closed, and on the web the drawer has no
-  // swipe to open it: the row gets the click a tap would end in, and its own handler runs.
-  await page.getByRole('button', { name: 'How It Work', exact: true }).dispatchEvent('click');
+  // A closed drawer's rows stay in the page but out of the accessibility tree, so they are
+  // found by their text; the row gets the click a tap would end in, and its own handler runs.
+  await page.getByTestId('end-drawer').getByText('How It Work', { exact: true }).dispatchEvent('click');
   await settled(page, '/about-us/');
   mark();
   // One link inside the page, so that its history can go back and the back arrow shows.
@@ -198,10 +198,16 @@ async function measureCover(browser, appUrl) {
 
 /** `expo export` of both phone platforms from `cwd` into `outDir`, its output on stderr. */
 async function exportNative(cwd, outDir) {
-  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir];
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  await run('npx', args, { cwd, env });
+  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', outDir];
+  await run('npx', args, { cwd, env: EXPORT_ENV });
 }
+
+/** `expo export` of the web build from `cwd` into `outDir`. */
+async function exportWeb(cwd, outDir) {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], { cwd, env: EXPORT_ENV });
+}
+
+const EXPORT_ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
@@ -212,22 +218,50 @@ function run(command, args, options) {
   });
 }
 
-/** Per platform: the Hermes bundle's bytes, and the exported assets' bytes with the largest of them. */
+/**
+ * Per platform: the Hermes bundle's bytes, the modules in it (the sources its source map
+ * names) and the exported assets' bytes by kind (file extension).
+ */
 async function exportFigures(outDir) {
   const { fileMetadata } = JSON.parse(await readFile(path.join(outDir, 'metadata.json'), 'utf8'));
   const figures = {};
   for (const platform of ['android', 'ios']) {
     const { bundle, assets } = fileMetadata[platform];
-    const sizes = await Promise.all(assets.map(async ({ path: file }) => (await stat(path.join(outDir, file))).size));
+    const byKind = {};
+    let total = 0;
+    for (const { path: file, ext } of assets) {
+      const size = (await stat(path.join(outDir, file))).size;
+      byKind[ext] = (byKind[ext] ?? 0) + size;
+      total += size;
+    }
     figures[platform] = {
       bundle: (await stat(path.join(outDir, bundle))).size,
-      assets: sizes.reduce((sum, size) => sum + size, 0),
+      modules: await moduleCount(path.join(outDir, bundle)),
+      assets: total,
       assetCount: assets.length,
-      largestAsset: sizes.length === 0 ? 'none' : `${mb(Math.max(...sizes))} (${assets[sizes.indexOf(Math.max(...sizes))].ext})`,
+      byKind,
     };
   }
   return figures;
 }
+
+/** How many modules a bundle holds, from the source map written beside it; null without one. */
+async function moduleCount(bundlePath) {
+  const dir = path.dirname(bundlePath);
+  const stem = path.basename(bundlePath).replace(/\.[^.]+$/, '');
+  const map = (await readdir(dir)).find((name) => name.startsWith(stem) && name.endsWith('.map'));
+  if (map === undefined) return null;
+  const { sources } = JSON.parse(await readFile(path.join(dir, map), 'utf8'));
+  return sources.filter((source) => !source.startsWith('__')).length;
+}
+
+const kinds = (byKind) =>
+  Object.keys(byKind).length === 0
+    ? 'none'
+    : Object.entries(byKind)
+        .sort(([, a], [, b]) => b - a)
+        .map(([ext, bytes]) => `${ext} ${bytes}`)
+        .join(', ');
 
 /**
  * A blank SDK 56 TypeScript app, exported the same way, for comparison. Made once into the
@@ -238,17 +272,22 @@ async function blankTemplateFigures() {
   const dir = path.join(os.tmpdir(), `measure-blank-${BLANK_TEMPLATE.replace(/[^a-z0-9.-]/gi, '_')}`);
   const app = path.join(dir, 'app');
   const outDir = path.join(dir, 'dist');
+  const webDir = path.join(dir, 'dist-web');
   try {
-    if (!existsSync(path.join(outDir, 'metadata.json'))) {
+    if (!existsSync(path.join(dir, 'ready'))) {
       progress(`making a blank app from ${BLANK_TEMPLATE} in ${dir}`);
       await rm(dir, { recursive: true, force: true });
       await mkdir(dir, { recursive: true });
       await run('npx', ['--yes', CREATE_EXPO, 'app', '--template', BLANK_TEMPLATE, '--no-install'], { cwd: dir });
       await run('npm', ['install', '--no-audit', '--no-fund'], { cwd: app });
+      // The template has no web support of its own; these are what Expo asks for to build it.
+      await run('npx', ['expo', 'install', 'react-dom', 'react-native-web', '@expo/metro-runtime'], { cwd: app, env: EXPORT_ENV });
       progress('exporting the blank app');
       await exportNative(app, outDir);
+      await exportWeb(app, webDir);
+      await writeFile(path.join(dir, 'ready'), '');
     }
-    return await exportFigures(outDir);
+    return { native: await exportFigures(outDir), webDir };
   } catch (error) {
     progress(`no blank app to compare with (${error instanceof Error ? error.message : error}); printing ours alone`);
     return null;
@@ -257,29 +296,108 @@ async function blankTemplateFigures() {
 
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-/** The native export's bundles and assets per platform, next to a blank app's where there is one. */
-async function measureNativeExport(reuse, compare) {
+/** The native export's bundles, modules and assets per platform, next to a blank app's where there is one. */
+async function measureNativeExport(reuse, blank) {
   if (!(reuse && existsSync(path.join(NATIVE_BUILD_DIR, 'metadata.json')))) {
     progress('exporting the Android and iOS bundles');
     await exportNative(PROJECT_ROOT, NATIVE_BUILD_DIR);
   }
   const ours = await exportFigures(NATIVE_BUILD_DIR);
-  const blank = compare ? await blankTemplateFigures() : null;
-  const versus = (platform, key) => {
-    if (blank === null) return '';
-    const theirs = blank[platform][key];
-    return theirs === 0 ? '; blank app none' : `; blank app ${mb(theirs)} (${(ours[platform][key] / theirs).toFixed(2)}×)`;
-  };
+  const theirs = blank?.native ?? null;
+  const ratio = (a, b) => (b ? ` (${(a / b).toFixed(2)}×)` : '');
   const rows = [];
   for (const platform of ['android', 'ios']) {
-    const { bundle, assets, assetCount, largestAsset } = ours[platform];
-    rows.push([`${platform} bundle (Hermes bytecode)`, `${bundle} bytes (${mb(bundle)})${versus(platform, 'bundle')}`]);
+    const { bundle, modules, assets, assetCount, byKind } = ours[platform];
+    const other = theirs?.[platform];
+    rows.push([
+      `${platform} bundle (Hermes bytecode)`,
+      `${bundle} bytes (${mb(bundle)})${other ? `; blank app ${other.bundle} bytes${ratio(bundle, other.bundle)}` : ''}`,
+    ]);
+    rows.push([`${platform} modules in the bundle`, `${modules ?? '?'}${other ? `; blank app ${other.modules ?? '?'}` : ''}`]);
     rows.push([
       `${platform} exported assets`,
-      `${assets} bytes (${mb(assets)}) in ${assetCount} files, largest ${largestAsset}${versus(platform, 'assets')}`,
+      `${assets} bytes in ${assetCount} files (${kinds(byKind)})${other ? `; blank app ${other.assets} bytes (${kinds(other.byKind)})` : ''}`,
     ]);
   }
   return rows;
+}
+
+/** Loads of each app, taken in turn, for the web start-up figure; the median of each counts. */
+const STARTUP_RUNS = 5;
+/** CPU slowdown for the start-up loads, as a mid-range phone is slower than this machine. */
+const CPU_THROTTLE = 4;
+
+/**
+ * Runs before the app's own scripts: notes the time from navigation to the first frame drawn
+ * after the app has put anything into its root element.
+ */
+function watchFirstRender() {
+  const root = () => document.getElementById('root');
+  const observer = new MutationObserver(() => {
+    if (root()?.firstElementChild == null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => Object.assign(window, { firstRenderMs: performance.now() }));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Navigation to first render of the page at url, on a throttled CPU, in ms. */
+async function firstRender(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(watchFirstRender);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: TIMEOUT_MS });
+    return await page.evaluate(() => window.firstRenderMs);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Serves a web export's folder on a free port of 127.0.0.1; resolves with its address and a stop. */
+async function serveFolder(dir) {
+  const { createServer } = await import('node:http');
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+  const server = createServer(async (request, response) => {
+    const name = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    const file = path.resolve(dir, `.${name.endsWith('/') ? `${name}index.html` : name}`);
+    try {
+      if (!file.startsWith(path.resolve(dir) + path.sep)) throw new Error('outside the folder');
+      const body = await readFile(file);
+      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+/** The web build's start-up beside the blank app's: loads taken in turn, medians compared. */
+async function measureStartup(browser, appUrl, blank) {
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const blankServer = blank === null ? null : await serveFolder(blank.webDir);
+  try {
+    const ours = [];
+    const theirs = [];
+    for (let run = 0; run < STARTUP_RUNS; run++) {
+      progress(`web start-up, load ${run + 1} of ${STARTUP_RUNS}`);
+      ours.push(await firstRender(browser, appUrl));
+      if (blankServer !== null) theirs.push(await firstRender(browser, blankServer.url));
+    }
+    const label = `web start-up, navigation to first render (CPU ${CPU_THROTTLE}× slower, median of ${STARTUP_RUNS})`;
+    const value =
+      theirs.length === 0
+        ? `${Math.round(median(ours))} ms`
+        : `${Math.round(median(ours))} ms; blank app ${Math.round(median(theirs))} ms (${(median(ours) / median(theirs)).toFixed(2)}×)`;
+    return [[label, value]];
+  } finally {
+    await blankServer?.stop();
+  }
 }
 
 function printTable(rows) {
@@ -296,12 +414,14 @@ async function main() {
   if (unknown !== undefined) throw new Error(`Unknown option ${unknown}. Options: ${OPTIONS.join(', ')}`);
 
   const rows = [];
+  const blank = flags.includes('--no-blank') ? null : await blankTemplateFigures();
   if (!flags.includes('--native-only')) {
     const server = await startPreview(flags.includes('--no-build'));
     try {
       const browser = await launchChromium();
       try {
         rows.push(...(await measurePages(browser, server)), ...(await measureCover(browser, server.appUrl)));
+        rows.push(...(await measureStartup(browser, server.appUrl, blank)));
       } finally {
         await browser.close();
       }
@@ -309,7 +429,7 @@ async function main() {
       await server.stop();
     }
   }
-  rows.push(...(await measureNativeExport(flags.includes('--no-native-build'), !flags.includes('--no-blank'))));
+  rows.push(...(await measureNativeExport(flags.includes('--no-native-build'), blank)));
   printTable(rows);
 }
 

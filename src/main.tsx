@@ -2,15 +2,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/navigation_ref';
 import { usePopOnBack } from './navigation/pop_on_back';
 import { RootStack } from './navigation/root_stack';
+import { GestureHandlerRootView } from './platform/gestures';
 import { MessageBarHost } from './platform/message_bar';
+import { quietNativeDriverNotice } from './platform/native_driver';
 import { navigationTheme, paperTheme } from './theme';
+import { renderIcon } from './widget/icons';
+
+/** Paper draws its icons by name with the app's own drawings, never with an icon font. */
+const PAPER_SETTINGS = { icon: renderIcon };
 
 /** The root: theme, safe area, the one message-bar host and the navigation stack. */
 export function MyApp() {
@@ -18,7 +23,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
           <MessageBarHost>
             {/* In a browser the tab keeps the app's name rather than showing route names. */}
             <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
@@ -31,8 +36,9 @@ export function MyApp() {
   );
 }
 
-/** Hands the root to the platform; nothing else. */
+/** Hands the root to the platform. */
 export function main(): void {
+  quietNativeDriverNotice();
   registerRootComponent(MyApp);
 }
 

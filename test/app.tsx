@@ -1,6 +1,6 @@
 // Drives the whole app in jest: render it, move the clock, read the navigation stack.
 import { act, render, screen } from '@testing-library/react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { SlidingDrawer } from '../src/widget/end_drawer_frame';
 
 import { siteBaseUrl } from '../src/constants';
 import { MyApp } from '../src/main';
@@ -64,7 +64,7 @@ export function startToHome(): FakeNativeWebView {
 
 /** The drawer of the page on top (the stack renders the top page last). */
 export function topDrawer() {
-  return screen.UNSAFE_getAllByType(Drawer).at(-1)!;
+  return screen.UNSAFE_getAllByType(SlidingDrawer).at(-1)!;
 }
 
 /** Back on the first home page, which started over: a new web view at the site's base, its cover, drawer closed. */

@@ -5,8 +5,6 @@ import { Platform } from 'react-native';
 // libraries down their pre-0.82 path and its deprecation warning; report the real one.
 Object.assign(Platform.constants.reactNativeVersion, { major: 0, minor: 85, patch: 3 });
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Only the web view's native side is replaced: the library's own JavaScript runs in every test.
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
@@ -17,9 +15,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: require('./fake_web_view').nativeModule,
 }));
-// Icon fonts count as loaded, as they are once the app has started; otherwise every icon
-// would update itself after a test has ended.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('./back_handler_mock'));
 
 // The suite fails on any console.error or console.warn that a test did not ask for.

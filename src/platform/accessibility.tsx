@@ -1,7 +1,7 @@
 // What screen readers may reach, and where their focus goes. On phones a hidden subtree is
 // left out of the accessibility tree (Android and iOS each have their own switch), and
 // focus moves by asking the platform to focus an element.
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { AccessibilityInfo, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Something that can take focus: a host view's instance, as a ref hands it over. */
@@ -19,6 +19,18 @@ export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<
     </View>
   );
 }
+
+/**
+ * The content behind an open modal layer (the page behind the drawer): while hidden is true,
+ * screen readers skip it.
+ */
+export const BehindModal = AccessibilityHidden;
+
+/**
+ * Keeps keyboard focus inside the element while active: in the browser, where Tab moves it.
+ * On phones focus moves by the screen reader, which BehindModal already keeps out.
+ */
+export function useKeyboardKeptIn(_element: RefObject<unknown>, _active: boolean): void {}
 
 /** Moves the screen reader's focus to the element. */
 export function moveFocusTo(element: Focusable): void {

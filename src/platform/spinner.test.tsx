@@ -1,8 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Animated, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Spinner } from './spinner';
+
+/** The nearest drawn view around a node. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') parent = parent.parent!;
+  return parent;
+}
 
 const PROPS = { color: '#FF9800', size: 50, lineWidth: 2, lineCount: 5, periodMs: 3000 };
 
@@ -15,13 +22,23 @@ describe('Spinner', () => {
 
     const box = screen.getByRole('progressbar', { name: 'Loading' });
     expect(box).toHaveStyle({ width: 64, height: 64 });
-    const arcs = screen.UNSAFE_getAllByType(Path);
+    // Arcs are decoration inside the one progress bar that screen readers find.
+    const arcs = screen.getAllByTestId('spinner-arc', { includeHiddenElements: true });
     expect(arcs).toHaveLength(lineCount);
-    for (const arc of arcs) {
-      expect(arc.props).toMatchObject({ stroke: PROPS.color, strokeWidth: 3, fill: 'none' });
-      // An arc, not a full ring or a straight line.
-      expect(arc.props.d).toMatch(/^M [\d.]+ [\d.]+ A /);
+    const rings = arcs.map((arc) => StyleSheet.flatten(arc.props.style));
+    for (const [index, ring] of rings.entries()) {
+      expect(ring).toMatchObject({ borderColor: PROPS.color, borderWidth: 3 });
+      // A ring seen through a clip a quarter of its size: an arc, not a full ring.
+      expect(ring.borderRadius).toBe(Number(ring.width) / 2);
+      const clip = StyleSheet.flatten(hostParent(arcs[index]).props.style);
+      expect(clip).toMatchObject({ overflow: 'hidden', width: Number(ring.width) / 2, height: Number(ring.width) / 2 });
+      // Inside the box, stroke included.
+      expect(Number(ring.width)).toBeLessThanOrEqual(64);
     }
+    // Concentric rings, each smaller than the one outside it.
+    const widths = rings.map((ring) => Number(ring.width));
+    expect([...widths].sort((a, b) => b - a)).toEqual(widths);
+    expect(new Set(widths).size).toBe(lineCount);
   });
 
   it('loops one full cycle per period on the native driver and stops when unmounted', () => {

@@ -1,14 +1,12 @@
 // A loading spinner: concentric arcs that each make one full turn per period, one after
-// the other, so the rings seem to chase each other round.
+// the other, so the rings seem to chase each other round. Each arc is a quarter of a ring
+// drawn as a bordered circle seen through a clip one quadrant in size: plain views that the
+// platform draws itself, turned by transforms that run on the native driver.
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { TEXT } from '../constants';
 import { USE_NATIVE_DRIVER } from './native_driver';
-
-/** How much of each ring is drawn, in degrees. */
-const ARC_SWEEP_DEG = 120;
 
 /** Part of the period each ring spends turning; the rest is spread out as the rings' delays. */
 const TURN_SHARE = 0.6;
@@ -45,13 +43,18 @@ function ringRadii(size: number, lineWidth: number, lineCount: number): number[]
   return Array.from({ length: lineCount }, (_, i) => outer - i * step);
 }
 
-/** An SVG path of an arc of `sweepDeg` degrees on a circle round (c, c), starting at twelve o'clock. */
-function arcPath(c: number, radius: number, sweepDeg: number): string {
-  const end = (sweepDeg * Math.PI) / 180;
-  const x = c + radius * Math.sin(end);
-  const y = c - radius * Math.cos(end);
-  const largeArc = sweepDeg > 180 ? 1 : 0;
-  return `M ${c} ${c - radius} A ${radius} ${radius} 0 ${largeArc} 1 ${x} ${y}`;
+/**
+ * One arc of a ring of stroke-centre `radius` in a size × size box: the whole ring (a
+ * bordered circle) inside a clip over the quadrant from twelve to three o'clock, so a quarter
+ * of it shows, with square ends.
+ */
+function arcBoxes(size: number, radius: number, lineWidth: number) {
+  const outer = radius + lineWidth / 2;
+  const centre = size / 2;
+  return {
+    clip: { left: centre, top: centre - outer, width: outer, height: outer },
+    ring: { position: 'absolute' as const, left: -outer, top: 0, width: 2 * outer, height: 2 * outer, borderRadius: outer },
+  };
 }
 
 /**
@@ -99,7 +102,7 @@ export function Spinner({ color, size, lineWidth, lineCount, periodMs, animating
   const rings = useMemo(
     () =>
       ringRadii(size, lineWidth, lineCount).map((radius, index) => ({
-        d: arcPath(size / 2, radius, ARC_SWEEP_DEG),
+        arc: arcBoxes(size, radius, lineWidth),
         rotate: progress.interpolate(ringTurn(index, lineCount)),
       })),
     [progress, size, lineWidth, lineCount],
@@ -116,11 +119,15 @@ export function Spinner({ color, size, lineWidth, lineCount, periodMs, animating
     >
       {rings.map((ring, index) => (
         <Animated.View key={index} style={[StyleSheet.absoluteFill, { transform: [{ rotate: ring.rotate }] }]}>
-          <Svg width={size} height={size}>
-            <Path d={ring.d} stroke={color} strokeWidth={lineWidth} strokeLinecap="round" fill="none" />
-          </Svg>
+          <View style={[styles.clip, ring.arc.clip]}>
+            <View testID="spinner-arc" style={[ring.arc.ring, { borderColor: color, borderWidth: lineWidth }]} />
+          </View>
         </Animated.View>
       ))}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  clip: { position: 'absolute', overflow: 'hidden' },
+});

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { SlidingDrawer } from '../widget/end_drawer_frame';
 
 import {
   advance,
@@ -160,9 +160,9 @@ describe('home page', () => {
     expect(pressBack()).toBe(true);
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
 
-    act(() => screen.UNSAFE_getByType(Drawer).props.onOpen());
+    act(() => screen.UNSAFE_getByType(SlidingDrawer).props.onOpen());
     expect(pressBack()).toBe(true);
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    expect(screen.UNSAFE_getByType(SlidingDrawer).props.open).toBe(true);
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
     expect(mockExitCount()).toBe(0);
   });
@@ -170,7 +170,7 @@ describe('home page', () => {
   it('is discarded once covered by another page and starts over when uncovered', () => {
     const first = startToHome();
     act(() => first.followLink(`${siteBaseUrl}about-us/`));
-    act(() => screen.UNSAFE_getByType(Drawer).props.onOpen());
+    act(() => screen.UNSAFE_getByType(SlidingDrawer).props.onOpen());
 
     act(() => pushPage(navigationRef, { kind: 'inner', url: `${siteBaseUrl}contact-us/`, title: 'Contact Us' }, { keepStateWhileCovered: true }));
     advance(1000);

@@ -86,9 +86,11 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
           </Text>
         </View>
         {showBackButton ? (
-          <Appbar.BackAction
+          <Appbar.Action
             testID="back-arrow"
-            color={COLORS.topBarContent}
+            icon="arrow-left"
+            isLeading
+            iconColor={COLORS.topBarContent}
             accessibilityLabel={TEXT.back}
             onPress={onBackArrow}
           />

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { PanGestureHandler, State } from 'react-native-gesture-handler';
 
 import {
   advance,
@@ -16,6 +17,7 @@ import {
 } from '../../test/app';
 import { siteBaseUrl } from '../constants';
 import { innerPageCleanUpScript } from './clean_up_scripts';
+import { EDGE_WIDTH, gestureSettings, panelWidth, settlesOpen } from './end_drawer_frame';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -109,7 +111,9 @@ describe('navigation drawer', () => {
     expect(first.currentUrl).toBe(`${siteBaseUrl}elsewhere/`);
     await flush();
     expect(topDrawer().props.open).toBe(true);
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    // Beneath the open drawer, out of screen readers' reach.
+    expect(screen.getByTestId('back-arrow', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('back-arrow')).toBeNull();
   });
 
   it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', async () => {
@@ -226,6 +230,63 @@ describe('drawer and screen readers', () => {
     slideEnds(false);
     fireEvent.press(screen.getByRole('button', { name: 'Close drawer' }));
     expect(focused()).toEqual(['Home']);
+    await flush();
+  });
+});
+
+describe('drawer drags', () => {
+  const WIDTH = 300;
+
+  it.each([
+    // [what, was open, finger moved, speed at release, ends open]
+    ['a slow drag in past the middle', false, -160, -100, true],
+    ['a slow drag in short of the middle', false, -140, -100, false],
+    ['a short fling in', false, -40, -800, true],
+    ['a long drag in thrown back out', false, -250, 900, false],
+    ['a drag in beyond the panel', false, -900, 0, true],
+    ['an open drawer dragged out past the middle', true, 160, 100, false],
+    ['an open drawer dragged out a little', true, 60, 100, true],
+    ['an open drawer flung out', true, 20, 700, false],
+    ['an open drawer dragged further in', true, -80, 0, true],
+  ])('%s settles where it should', (_, wasOpen, translationX, velocityX, endsOpen) => {
+    expect(settlesOpen({ wasOpen, translationX, velocityX, width: WIDTH })).toBe(endsOpen);
+  });
+
+  it('takes only inward drags from the edge strip while closed, and any sideways drag while open', () => {
+    expect(gestureSettings(false)).toEqual({ hitSlop: { right: 0, width: EDGE_WIDTH }, activeOffsetX: -10, failOffsetY: [-20, 20] });
+    expect(gestureSettings(true)).toEqual({ hitSlop: undefined, activeOffsetX: [-10, 10], failOffsetY: [-20, 20] });
+  });
+
+  it.each([
+    [320, 264],
+    [411, 355],
+    [1024, 360],
+    [40, 0],
+  ])('leaves the page a strip beside a panel of at most 360 on a screen %i wide', (screenWidth, width) => {
+    expect(panelWidth(screenWidth)).toBe(width);
+  });
+
+  /** Ends a drag on the top page's drawer as the gesture handler reports it. */
+  function release(translationX: number, velocityX = 0) {
+    const handler = screen.UNSAFE_getAllByType(PanGestureHandler).at(-1)!;
+    const nativeEvent = { oldState: State.ACTIVE, state: State.END, translationX, velocityX };
+    act(() => handler.props.onHandlerStateChange({ nativeEvent }));
+    advance(1000);
+  }
+
+  it('opens on a drag released past the middle, stays closed short of it, and closes on a fling back', async () => {
+    startToHome();
+    release(-60);
+    expect(topDrawer().props.open).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Close drawer' })).toBeNull();
+
+    release(-250);
+    expect(topDrawer().props.open).toBe(true);
+    expect(screen.getByRole('button', { name: 'Close drawer' })).toBeTruthy();
+    expect(within(screen.getByTestId('end-drawer')).getAllByRole('button')).toHaveLength(4);
+
+    release(30, 1200);
+    expect(topDrawer().props.open).toBe(false);
     await flush();
   });
 });

@@ -10,7 +10,8 @@ import { pushPage } from '../navigation/pages';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const menuButton = () => screen.getByRole('button', { name: 'Open navigation menu' });
+// Found behind an open drawer too, where screen readers do not reach it.
+const menuButton = () => screen.getByTestId('menu-button', { includeHiddenElements: true });
 
 /**
  * What the user sees of the menu button's icon: each glyph drawn, whether it is the very
@@ -19,7 +20,7 @@ const menuButton = () => screen.getByRole('button', { name: 'Open navigation men
 function menuIcon(before?: ReactTestInstance) {
   const button = menuButton();
   // Icons are kept from screen readers; the eye sees them all the same.
-  const glyphs = within(button).getAllByText(/./, { includeHiddenElements: true });
+  const glyphs = within(button).getAllByTestId('icon-menu', { includeHiddenElements: true });
   return glyphs.map((glyph) => {
     let opacity = 1;
     const turns: unknown[] = [];
@@ -47,7 +48,7 @@ describe('the inner page top bar', () => {
     );
     advance(1000);
     const view = topWebView();
-    const before = within(menuButton()).getByText(/./, { includeHiddenElements: true });
+    const before = within(menuButton()).getByTestId('icon-menu', { includeHiddenElements: true });
 
     // Each step renders the page anew; what it shows after the answers have come back.
     const steps: [string, () => void, () => void][] = [

@@ -493,6 +493,37 @@ describe('quick hands and the keyboard', () => {
     expect(await phone.drawerOpen()).toBe(false);
   });
 
+  it('keeps Tab inside the open drawer; once closed, the page behind it scrolls by touch and wheel with no tap first', async () => {
+    const home = await toFirstHome();
+    await goTo(home, 'edge-cases/');
+    await phone.settle();
+    await dragDrawerOpen();
+    await keys.waitForFocusOn(phone, 'Home');
+
+    // Round the four rows and on to the first again, never to the page behind the drawer;
+    // Shift+Tab goes back round.
+    const round = [await keys.focusedElement(phone), ...(await keys.tabOrder(phone, 8))];
+    expect(round.map((stop) => stop.label)).toEqual([...ROWS, 'Home']);
+    // tabOrder stopped on the second row, where it came round to again.
+    expect((await keys.focusedElement(phone)).label).toBe('How It Work');
+    await phone.page.keyboard.press('Shift+Tab');
+    await phone.page.keyboard.press('Shift+Tab');
+    expect((await keys.focusedElement(phone)).label).toBe('Contact Us');
+
+    // A tap on the dimmed page beside the panel closes the drawer.
+    await phone.page.getByRole('button', { name: 'Close drawer' }).tap({ position: { x: 10, y: 400 } });
+    await phone.settle();
+    expect(await phone.drawerOpen()).toBe(false);
+
+    await phone.swipe(150, 700, 300);
+    await home.waitForFunction(() => scrollY > 100);
+    await scrollingStopped(home);
+    const afterSwipe = await home.evaluate(() => scrollY);
+    await phone.page.mouse.move(150, 400);
+    await phone.page.mouse.wheel(0, 200);
+    await home.waitForFunction((from) => scrollY > from, afterSwipe);
+  });
+
   it.each([
     ['the first home page', async () => {}],
     [
