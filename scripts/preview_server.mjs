@@ -1,8 +1,8 @@
 // The browser preview's web server: the exported web app and the demo site on one origin.
 // The site sits at the root, as a copy of a real site expects (its links are root-relative);
 // the app sits under APP_BASE_PATH. Every HTML page of the site gets one script first in its
-// head that hands the page's window to the app (see src/platform/web_view/frame_bridge.ts), so the
-// app can set up its channels and rules before any script of the page runs.
+// head that hands the page's window to the app (src/platform/browser_preview/web_frame.ts), so
+// the app can set up its channels and rules before any script of the page runs.
 //
 // Plain Node, no dependencies:
 //   node scripts/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
@@ -15,17 +15,16 @@ import { fileURLToPath } from 'node:url';
 /** Where the app is served; the web export is built with the same base path. */
 export const APP_BASE_PATH = '/_app/';
 
-/** The app-window function the site's pages call (FRAME_BRIDGE_INSTALL in src/platform/web_view/frame_bridge.ts). */
+/** The app-window function the site's pages call (FRAME_BRIDGE_INSTALL in src/platform/browser_preview/web_frame.ts). */
 const INSTALL_FUNCTION = '__appFrameBridgeInstall';
 
 /**
- * Walks up from the page's window to the nearest ancestor that offers the install function
- * and calls it with the page's window. A page opened on its own, or inside a frame of another
- * origin, finds nothing and runs as it would anywhere else.
+ * Hands the page's window to its parent window's install function: the app's, for the main
+ * document of a web view's frame. A page opened on its own, or framed by a page of the site
+ * or of another origin, finds none and runs as it would anywhere else.
  */
 export const BRIDGE_SNIPPET =
-  '<script>(function(){var w=window;try{while(w!==w.parent){w=w.parent;' +
-  `if(typeof w.${INSTALL_FUNCTION}==="function"){w.${INSTALL_FUNCTION}(window);return;}}}catch(e){}})();</script>`;
+  `<script>try{if(parent!==window&&typeof parent.${INSTALL_FUNCTION}==="function")parent.${INSTALL_FUNCTION}(window)}catch(e){}</script>`;
 
 /** The project folder; the default folders lie in it, wherever the server is started from. */
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -21,14 +21,15 @@ export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<
 }
 
 /**
- * The content behind an open modal layer (the page behind the drawer): while hidden is true,
- * screen readers skip it.
+ * What holds a site's page (a covered web view, the page behind the open drawer): while hidden
+ * is true, screen readers skip it. On phones the same as AccessibilityHidden; the browser
+ * leaves the page's input alone.
  */
-export const BehindModal = AccessibilityHidden;
+export const ScreenReaderHidden = AccessibilityHidden;
 
 /**
  * Keeps keyboard focus inside the element while active: in the browser, where Tab moves it.
- * On phones focus moves by the screen reader, which BehindModal already keeps out.
+ * On phones focus moves by the screen reader, which ScreenReaderHidden already keeps out.
  */
 export function useKeyboardKeptIn(_element: RefObject<unknown>, _active: boolean): void {}
 

@@ -33,9 +33,9 @@ import {
 
 import {
   AccessibilityHidden,
-  BehindModal,
   focusedElement,
   moveFocusTo,
+  ScreenReaderHidden,
   useKeyboardKeptIn,
   type Focusable,
 } from '../platform/accessibility';
@@ -224,9 +224,9 @@ export function SlidingDrawer(props: {
       {...gestureSettings(open)}
     >
       <Animated.View style={[styles.fill, DRAWER_CLIP]}>
-        <BehindModal hidden={open} style={styles.fill}>
+        <ScreenReaderHidden hidden={open} style={styles.fill}>
           {page}
-        </BehindModal>
+        </ScreenReaderHidden>
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}
           pointerEvents={open ? 'auto' : 'none'}

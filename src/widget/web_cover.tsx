@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { COLORS, TEXT } from '../constants';
-import { AccessibilityHidden } from '../platform/accessibility';
+import { ScreenReaderHidden } from '../platform/accessibility';
 
 const takeTouch = () => true;
 
@@ -25,9 +25,9 @@ export function WebCover({ covered, withProgress, children }: { covered: boolean
   return (
     <>
       {/* Always there, covered or not, so the web view beneath is never remade. */}
-      <AccessibilityHidden hidden={covered} style={styles.fill}>
+      <ScreenReaderHidden hidden={covered} style={styles.fill}>
         {children}
-      </AccessibilityHidden>
+      </ScreenReaderHidden>
       {covered ? (
         <View
           testID="web-cover"

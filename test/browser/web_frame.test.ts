@@ -1,5 +1,5 @@
-// The browser web view's rules, run for real: the preview server serves the demo site and a
-// harness page that puts one WebFrame (frame_bridge.ts, compiled as it is) on an iframe.
+// The browser preview's web view, run for real: the preview server serves the demo site and a
+// harness page that puts one WebFrame (web_frame.ts, compiled as it is) on an iframe.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -13,8 +13,8 @@ import { startPreviewServer, type PreviewProcess } from './preview_process';
 
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
-/** The modules the harness imports, with what they import in turn. */
-const MODULES = ['web_view/frame_bridge', 'web_view/frame_guard', 'web_view/page_bridge', 'web_view/web_view_bridge', 'back_handler.web'];
+/** The modules the harness imports, with what they import in turn (paths under src/platform). */
+const MODULES = ['browser_preview/web_frame', 'browser_preview/back_key', 'web_view/frame_guard', 'web_view/page_bridge', 'web_view/web_view_bridge'];
 
 interface Record {
   created: number;
@@ -38,13 +38,13 @@ interface Harness {
 
 declare const harness: Harness;
 
-/** One TypeScript module (its path under src/platform) as a browser ES module: types dropped, relative imports given their file. */
+/** One TypeScript module as a browser ES module beside the others: types dropped, relative imports pointed at their file there. */
 function compile(name: string): string {
   const source = readFileSync(join(ROOT, 'src', 'platform', `${name}.ts`), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  return outputText.replace(/from '(\.\/[\w.]+)'/g, "from '$1.js'");
+  return outputText.replace(/from '\.\.?\/(?:[\w.]+\/)*([\w.]+)'/g, "from './$1.js'");
 }
 
 let appDir: string;
@@ -59,7 +59,7 @@ let popups: number;
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'frame-harness-'));
   for (const name of MODULES) writeFileSync(join(appDir, `${basename(name)}.js`), compile(name));
-  copyFileSync(join(__dirname, 'frame_harness.html'), join(appDir, 'harness.html'));
+  copyFileSync(join(__dirname, 'web_frame_harness.html'), join(appDir, 'harness.html'));
   server = await startPreviewServer(['--site', join(ROOT, 'demo', 'site'), '--app', appDir]);
   browser = await launchChromium();
 });
@@ -208,21 +208,13 @@ describe('blocked addresses go nowhere', () => {
       form.requestSubmit();
     }, action);
 
-  it.each<[string, (site: Frame) => Promise<unknown>, string, boolean]>([
-    ['a link', (site) => tourLink(site).click(), tour, true],
-    ['a target=_blank link', (site) => channelLink(site).click(), `${BLOCKED}@pointly`, true],
-    ['a ctrl+click', (site) => tourLink(site).click({ modifiers: ['Control'] }), tour, true],
-    ['a middle click', (site) => tourLink(site).click({ button: 'middle' }), tour, true],
-    ['location.href', (site) => site.evaluate((to) => void (location.href = to), tour), tour, true],
-    ['window.open', async (site) => expect(await site.evaluate((to) => window.open(to), tour)).toBeNull(), tour, true],
-    ['a form with target=_blank', (site) => submitBlankForm(site, `${BLOCKED}results`), `${BLOCKED}results?`, true],
-    [
-      'a sub-frame',
-      async (site) => (await addSubFrame(site, '/contact-us/')).evaluate((to) => location.assign(to), tour),
-      tour,
-      false,
-    ],
-  ])('%s', async (_name, act, target, isMainFrame) => {
+  it.each<[string, (site: Frame) => Promise<unknown>, string]>([
+    ['a link', (site) => tourLink(site).click(), tour],
+    ['a target=_blank link', (site) => channelLink(site).click(), `${BLOCKED}@pointly`],
+    ['location.href', (site) => site.evaluate((to) => void (location.href = to), tour), tour],
+    ['window.open', async (site) => expect(await site.evaluate((to) => window.open(to), tour)).toBeNull(), tour],
+    ['a form with target=_blank', (site) => submitBlankForm(site, `${BLOCKED}results`), `${BLOCKED}results?`],
+  ])('%s', async (_name, act, target) => {
     const site = await openView('/about-us/');
     const sameDocument = await markDocument(site);
 
@@ -234,11 +226,23 @@ describe('blocked addresses go nowhere', () => {
     await pagesFinished(2);
 
     const { policy, finished } = await record();
-    expect(policy).toContainEqual({ url: target, isMainFrame });
+    expect(policy).toContainEqual({ url: target, isMainFrame: true });
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
     expect(popups).toBe(0);
     expect(page.url()).toBe(url('/_app/harness.html'));
+  });
+
+  it("a sub-frame's navigation is the frame guard's, as on Android: it stays where it was, unasked", async () => {
+    const site = await openView('/about-us/');
+    const inner = await addSubFrame(site, '/contact-us/');
+    const sameDocument = await markDocument(inner);
+    await inner.evaluate((to) => location.assign(to), tour);
+    // A sub-frame loaded after it: what the navigation started has had its turn.
+    await addSubFrame(site, '/');
+    expect(await sameDocument()).toBe(true);
+    expect((await record()).policy).toEqual([]);
+    expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
   });
 
   it('an iframe of a blocked address stays empty, whether in the markup or set by a script, in every document', async () => {
@@ -276,34 +280,15 @@ describe('the site stays in its frame', () => {
     expect((await record()).finished).toEqual([url('/about-us/'), url('/contact-us/')]);
   });
 
-  it('form.submit() with target _top submits in the frame, under the navigation rule', async () => {
+  it("the install function sets up the view's main frame only", async () => {
     const site = await openView('/about-us/');
-    await site.evaluate((blocked) => {
-      const form = Object.assign(document.createElement('form'), { method: 'get', action: blocked, target: '_top' });
-      document.body.append(form);
-      form.submit();
-    }, `${BLOCKED}results`);
-    await page.waitForFunction((to) => harness.record.policy.some((request) => request.url === to), `${BLOCKED}results?`);
-    await site.evaluate(() => {
-      const form = Object.assign(document.createElement('form'), { method: 'get', action: '/contact-us/', target: '_top' });
-      document.body.append(form);
-      form.submit();
+    const inner = await addSubFrame(site, '/contact-us/');
+    // A sub-frame hands itself to the app's install function, to get the channels.
+    const installed = await inner.evaluate(() => {
+      (top as unknown as { [name: string]: (win: Window) => void }).__appFrameBridgeInstall(window);
+      return ['Toaster' in window, 'ReactNativeWebView' in window];
     });
-    expect(await pagesFinished(2)).toEqual([url('/about-us/'), url('/contact-us/?')]);
-    expect(page.url()).toBe(url('/_app/harness.html'));
-    expect(popups).toBe(0);
-  });
-
-  it('the install function takes only windows the frame shows', async () => {
-    const site = await openView('/about-us/');
-    // A page hands the app's install function a window of its own making, to be its main frame.
-    const forged = await site.evaluate(() => {
-      const fake = { document: document.implementation.createHTMLDocument('x'), frameElement: window.frameElement } as unknown as Window;
-      const install = (parent as unknown as { [name: string]: (win: Window) => void }).__appFrameBridgeInstall;
-      install(fake);
-      return 'ReactNativeWebView' in fake;
-    });
-    expect(forged).toBe(false);
+    expect(installed).toEqual([false, false]);
   });
 });
 

@@ -1,0 +1,197 @@
+// The drawer's edge drag. The drawer follows no drags here, since the site's page is a frame
+// that keeps its input to itself: a drag that starts on a strip along the right-hand edge and
+// moves inwards opens it, by touch or by mouse, as a phone's edge drag does.
+//
+// The strip takes no input itself: whatever lies under it, above all the site's page, gets
+// every touch and click as it would without the strip. The drag is watched in the windows the
+// input goes to, the app's own (for what the app draws there, the cover say) and the page's.
+// It is claimed only once it has moved far enough to tell that it is horizontal and inwards;
+// a tap, a click or a vertical swipe stays the page's. A claimed drag neither scrolls the page
+// nor selects or drags anything in it.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+/**
+ * Keeps a closed drawer's panel, waiting beyond the edge, from widening what can scroll.
+ * "clip" rather than "hidden": a hidden overflow can still be scrolled by the browser (to
+ * bring a focused or tapped row into view), which would slide the whole screen sideways.
+ */
+export const DRAWER_CLIP = { overflow: 'clip' } as unknown as ViewStyle;
+export const DRAWER_FOLLOWS_DRAGS = false;
+
+/** Width of the strip along the edge that starts a drag, as on phones. */
+const EDGE_WIDTH = 32;
+/** How far inwards a drag must move to open the drawer. */
+const OPEN_DISTANCE = 24;
+/** How far a drag moves before it counts as horizontal or not (a tap's jitter stays below it). */
+const DECIDE_DISTANCE = 6;
+
+type Point = { x: number; y: number };
+
+/** The drag followed now: a touch (by its identifier) or a mouse or pen (by its pointer id). */
+interface Drag {
+  win: Window;
+  kind: 'touch' | 'pointer';
+  id: number;
+  start: Point;
+  claimed: boolean;
+  opened: boolean;
+  /** The element holding a mouse drag's pointer capture, so that the rest of it comes here. */
+  captured?: Element;
+}
+
+class EdgeDrag {
+  drag: Drag | null = null;
+  /** What to do once the drag under way has ended (the strip went away during it). */
+  afterDrag: (() => void) | null = null;
+
+  constructor(
+    private readonly strip: () => DOMRect | null,
+    private readonly open: () => void,
+  ) {}
+
+  /** Follows drags in win, whose viewport lies at offset() in the app's window; returns what stops it. */
+  listen(win: Window, offset: () => Point, accepts: (target: EventTarget | null) => boolean): () => void {
+    const at = (event: { clientX: number; clientY: number }) => {
+      const { x, y } = offset();
+      return { x: event.clientX + x, y: event.clientY + y };
+    };
+    const touch = (event: TouchEvent) => {
+      const drag = this.drag;
+      return Array.from(event.changedTouches).find((t) => drag?.win === win && drag.kind === 'touch' && t.identifier === drag.id);
+    };
+    const followed = (event: PointerEvent) => this.drag?.win === win && this.drag.kind === 'pointer' && this.drag.id === event.pointerId;
+    const handlers: Record<string, (event: never) => void> = {
+      touchstart: (event: TouchEvent) => {
+        // A second finger is no new drag.
+        if (event.touches.length === 1 && accepts(event.target)) this.begin(win, 'touch', event.touches[0].identifier, at(event.touches[0]));
+      },
+      touchmove: (event: TouchEvent) => {
+        const moved = touch(event);
+        if (moved && this.move(at(moved)) && event.cancelable) event.preventDefault();
+      },
+      touchend: (event: TouchEvent) => touch(event) && this.end(),
+      touchcancel: (event: TouchEvent) => touch(event) && this.end(),
+      pointerdown: (event: PointerEvent) => {
+        if (event.pointerType === 'touch' || event.button !== 0 || !accepts(event.target)) return;
+        const drag = this.begin(win, 'pointer', event.pointerId, at(event));
+        if (drag === null) return;
+        drag.captured = event.target as Element;
+        drag.captured.setPointerCapture(event.pointerId);
+      },
+      pointermove: (event: PointerEvent) => {
+        if (followed(event) && this.move(at(event))) win.getSelection()?.removeAllRanges();
+      },
+      pointerup: (event: PointerEvent) => {
+        if (!followed(event)) return;
+        // The click that follows a claimed mouse drag is not the page's.
+        if (this.drag?.claimed) swallowNextClick(win);
+        this.end();
+      },
+      pointercancel: (event: PointerEvent) => followed(event) && this.end(),
+      selectstart: (event: Event) => this.drag?.win === win && this.drag.kind === 'pointer' && event.preventDefault(),
+      dragstart: (event: Event) => this.drag?.win === win && this.drag.kind === 'pointer' && event.preventDefault(),
+    };
+    // Not passive: a claimed touch drag must be able to stop the page's scrolling.
+    const options = { capture: true, passive: false };
+    for (const [type, handler] of Object.entries(handlers)) win.addEventListener(type, handler as EventListener, options);
+    return () => {
+      for (const [type, handler] of Object.entries(handlers)) win.removeEventListener(type, handler as EventListener, options);
+    };
+  }
+
+  private begin(win: Window, kind: Drag['kind'], id: number, start: Point): Drag | null {
+    this.end();
+    const strip = this.strip();
+    if (strip === null || start.x < strip.left || start.x > strip.right || start.y < strip.top || start.y > strip.bottom) {
+      return null;
+    }
+    this.drag = { win, kind, id, start, claimed: false, opened: false };
+    return this.drag;
+  }
+
+  /** Moves the drag; true while the app has claimed it. */
+  private move(to: Point): boolean {
+    const drag = this.drag;
+    if (drag === null) return false;
+    const dx = to.x - drag.start.x;
+    const dy = to.y - drag.start.y;
+    if (!drag.claimed) {
+      if (Math.hypot(dx, dy) < DECIDE_DISTANCE) return false;
+      // Not a horizontal inward drag: the page keeps it, and a mouse's pointer, to the end.
+      if (dx >= 0 || Math.abs(dy) >= Math.abs(dx)) {
+        if (drag.captured?.hasPointerCapture(drag.id)) drag.captured.releasePointerCapture(drag.id);
+        this.end();
+        return false;
+      }
+      drag.claimed = true;
+    }
+    if (!drag.opened && -dx >= OPEN_DISTANCE) {
+      drag.opened = true;
+      this.open();
+    }
+    return true;
+  }
+
+  private end(): void {
+    this.drag = null;
+    const after = this.afterDrag;
+    this.afterDrag = null;
+    after?.();
+  }
+}
+
+/** Keeps the next click in win from the page, if it comes with the input now under way. */
+function swallowNextClick(win: Window): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  win.addEventListener('click', swallow, { capture: true, once: true });
+  win.setTimeout(() => win.removeEventListener('click', swallow, { capture: true }), 0);
+}
+
+export function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const stripRef = useRef<View>(null);
+  const onOpenRef = useRef(onOpen);
+  useEffect(() => {
+    onOpenRef.current = onOpen;
+  });
+
+  useEffect(() => {
+    const strip = stripRef.current as unknown as HTMLElement;
+    const body = strip.parentElement as HTMLElement;
+    const frame = body.querySelector('iframe');
+    const appWindow = window;
+    const gesture = new EdgeDrag(
+      () => (strip.isConnected ? strip.getBoundingClientRect() : null),
+      () => onOpenRef.current(),
+    );
+    const stopApp = gesture.listen(appWindow, () => ({ x: 0, y: 0 }), (target) => target instanceof Node && body.contains(target));
+    // Each document the frame shows has a window of its own: the current one is watched.
+    let stopPage = () => {};
+    const watchPage = () => {
+      stopPage();
+      const page = frame?.contentDocument?.defaultView;
+      if (frame && page) stopPage = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+    };
+    watchPage();
+    frame?.addEventListener('load', watchPage);
+    return () => {
+      frame?.removeEventListener('load', watchPage);
+      // A drag that opened the drawer (whose strip goes then) is followed to its end.
+      const stop = () => {
+        stopApp();
+        stopPage();
+      };
+      if (gesture.drag === null) stop();
+      else gesture.afterDrag = stop;
+    };
+  }, []);
+
+  return <View ref={stripRef} testID="drawer-edge" pointerEvents="none" style={styles.edge} />;
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE_WIDTH },
+});

@@ -1,0 +1,1 @@
+export { Tooltip } from './browser_preview';
