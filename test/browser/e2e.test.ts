@@ -403,18 +403,19 @@ describe('the drawer edge, as on a phone', () => {
     expect(await phone.drawerOpen()).toBe(false);
   });
 
-  it('keeps the site in its frame: a frame-busting script and a form sent to _top stay inside', async () => {
+  it("keeps the site in its frame: a frame-busting script and a script's form sent to _top never reach the app", async () => {
     const home = await toFirstHome();
     await goTo(home, 'edge-cases/');
     const appPage = phone.page.url();
 
     await topView().getByRole('button', { name: 'Break out of the frame' }).tap();
     await topView().getByText('refused: SecurityError').waitFor();
-    const next = phone.appLog.length;
+    // form.submit() aimed at the top window: the browser refuses it (a phone would load it in place).
     await topView().getByRole('button', { name: 'Send a form to the top window' }).tap();
-    await home.waitForURL(phone.site('contact-us/?from=edge-cases'));
-    expect(await phone.pageLoad(next)).toBe(SUCCEEDED);
+    // A followed link, so that anything the form started has had its turn.
+    expect(await goTo(home, 'contact-us/')).toBe(SUCCEEDED);
     expect(phone.page.url()).toBe(appPage);
+    expect(phone.committed.filter((url) => url.includes('from=edge-cases'))).toEqual([]);
     expect(phone.popups).toBe(0);
   });
 
@@ -434,16 +435,12 @@ describe('the drawer edge, as on a phone', () => {
   });
 });
 
-// The menu button sits in a tooltip whose press handling in the browser waits on timers that a
-// paused page clock holds back, so this test lets the clock run and waits for the drawer.
 it('opens the drawer of an inner page with its menu button', async () => {
   await toFirstHome();
   await dragDrawerOpen();
   await openEntry('Contact Us');
-  await phone.page.clock.resume();
   await phone.page.getByRole('button', { name: 'Open navigation menu' }).tap();
-  const deadline = Date.now() + 5000;
-  while (!(await phone.drawerOpen()) && Date.now() < deadline) await phone.page.waitForTimeout(50);
+  await phone.settle();
   expect(await phone.drawerOpen()).toBe(true);
 });
 
@@ -478,17 +475,17 @@ describe('quick hands and the keyboard', () => {
     expect(openHome.filter((stop) => !onScreen(stop.x))).toEqual([]);
 
     await openEntry('Contact Us');
+    // The menu button and the page, as on a phone ("": past the app's last stop, the browser's own).
     const closedInner = await keys.tabOrder(phone);
-    expect(closedInner.map((stop) => stop.label)).toContain('Open navigation menu');
-    expect(closedInner.filter((stop) => ROWS.includes(stop.label))).toEqual([]);
+    expect(closedInner.map((stop) => stop.label)).toEqual(['Open navigation menu', 'web-view', '']);
 
     // The menu button by keyboard; the back key closes the drawer and focus is on the button again.
-    // The tooltip around the button waits on timers, so the page clock runs from here on.
-    await phone.page.clock.resume();
     await phone.page.getByRole('button', { name: 'Open navigation menu' }).focus();
     await phone.page.keyboard.press('Enter');
+    await phone.settle();
     await keys.waitForFocusOn(phone, 'Home');
     await phone.pressBack();
+    await phone.settle();
     await keys.waitForFocusOn(phone, 'Open navigation menu');
     expect(await phone.drawerOpen()).toBe(false);
   });
@@ -522,6 +519,29 @@ describe('quick hands and the keyboard', () => {
     await phone.page.mouse.move(150, 400);
     await phone.page.mouse.wheel(0, 200);
     await home.waitForFunction((from) => scrollY > from, afterSwipe);
+  });
+
+  // Once the cover has gone, the page takes the first swipe and the first turn of the wheel.
+  it.each<[string, () => Promise<Frame>]>([
+    ['the home page', toFirstHome],
+    [
+      'an inner page',
+      async () => {
+        await toFirstHome();
+        await dragDrawerOpen();
+        return (await openEntry('Buy Points')).frame;
+      },
+    ],
+  ])('%s scrolls by touch and by wheel as soon as its cover has gone, with no tap first', async (_, open) => {
+    const frame = await open();
+    await phone.swipe(150, 700, 300);
+    await frame.waitForFunction(() => scrollY > 100);
+    await scrollingStopped(frame);
+    // Back up by the wheel: an inner page may be short enough for the swipe to reach its end.
+    const afterSwipe = await frame.evaluate(() => scrollY);
+    await phone.page.mouse.move(150, 400);
+    await phone.page.mouse.wheel(0, -100);
+    await frame.waitForFunction((from) => scrollY < from, afterSwipe);
   });
 
   it.each([
