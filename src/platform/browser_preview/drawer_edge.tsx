@@ -1,21 +1,14 @@
-// The drawer's edge drag. The drawer follows no drags here, since the site's page is a frame
-// that keeps its input to itself: a drag that starts on a strip along the right-hand edge and
-// moves inwards opens it, by touch or by mouse, as a phone's edge drag does.
-//
-// The strip takes no input itself: whatever lies under it, above all the site's page, gets
-// every touch and click as it would without the strip. The drag is watched in the windows the
-// input goes to, the app's own (for what the app draws there, the cover say) and the page's.
-// It is claimed only once it has moved far enough to tell that it is horizontal and inwards;
-// a tap, a click or a vertical swipe stays the page's. A claimed drag neither scrolls the page
-// nor selects or drags anything in it.
+// The drawer's edge drag. The site's page is a frame that keeps its input to itself, so the
+// drawer follows no drags here: a drag, by touch or mouse, that starts on a strip along the
+// right-hand edge and moves inwards opens it. The strip takes no input itself, so whatever
+// lies under it (the page above all) gets every touch and click; the drag is watched in the
+// app's window and the page's. It is claimed once it has moved far enough to tell that it is
+// horizontal and inwards, so a tap or a vertical swipe stays the page's; a claimed drag neither
+// scrolls the page nor selects or drags anything in it.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-/**
- * Keeps a closed drawer's panel, waiting beyond the edge, from widening what can scroll.
- * "clip" rather than "hidden": a hidden overflow can still be scrolled by the browser (to
- * bring a focused or tapped row into view), which would slide the whole screen sideways.
- */
+/** The closed panel beyond the edge widens nothing: a "hidden" overflow the browser would still scroll sideways. */
 export const DRAWER_CLIP = { overflow: 'clip' } as unknown as ViewStyle;
 export const DRAWER_FOLLOWS_DRAGS = false;
 
@@ -56,11 +49,10 @@ class EdgeDrag {
       const { x, y } = offset();
       return { x: event.clientX + x, y: event.clientY + y };
     };
-    const touch = (event: TouchEvent) => {
-      const drag = this.drag;
-      return Array.from(event.changedTouches).find((t) => drag?.win === win && drag.kind === 'touch' && t.identifier === drag.id);
-    };
-    const followed = (event: PointerEvent) => this.drag?.win === win && this.drag.kind === 'pointer' && this.drag.id === event.pointerId;
+    const follows = (kind: Drag['kind'], id: number) => this.drag?.win === win && this.drag.kind === kind && this.drag.id === id;
+    const touch = (event: TouchEvent) => Array.from(event.changedTouches).find((t) => follows('touch', t.identifier));
+    const followed = (event: PointerEvent) => follows('pointer', event.pointerId);
+    const mouseDrag = (event: Event) => this.drag?.win === win && this.drag.kind === 'pointer' && event.preventDefault();
     const handlers: Record<string, (event: never) => void> = {
       touchstart: (event: TouchEvent) => {
         // A second finger is no new drag.
@@ -89,8 +81,8 @@ class EdgeDrag {
         this.end();
       },
       pointercancel: (event: PointerEvent) => followed(event) && this.end(),
-      selectstart: (event: Event) => this.drag?.win === win && this.drag.kind === 'pointer' && event.preventDefault(),
-      dragstart: (event: Event) => this.drag?.win === win && this.drag.kind === 'pointer' && event.preventDefault(),
+      selectstart: mouseDrag,
+      dragstart: mouseDrag,
     };
     // Not passive: a claimed touch drag must be able to stop the page's scrolling.
     const options = { capture: true, passive: false };

@@ -16,10 +16,7 @@ import type { WebViewHandle, WebViewProps } from '../web_view/web_view_types';
 export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';
 
 /** What a WebFrame uses of the view's props; it always uses the newest it was given. */
-export type FrameProps = Pick<
-  WebViewProps,
-  'channels' | 'navigationPolicy' | 'blockedFramePrefix' | 'documentStartScript' | 'onWebViewCreated' | 'onPageFinished' | 'onHistoryChanged'
->;
+export type FrameProps = Omit<WebViewProps, 'startUrl' | 'zoomEnabled' | 'testID'>;
 
 /**
  * The site runs its scripts and forms on its own origin, but cannot navigate the app's window
@@ -46,15 +43,12 @@ export class WebFrame {
   constructor(public props: FrameProps) {
     this.handle = {
       canGoBack: () => Promise.resolve(this.navigation()?.canGoBack ?? false),
-      goBack: () => {
-        this.back();
-        return Promise.resolve();
-      },
+      goBack: async () => void this.back(),
       evaluateScript: (script) => this.bridge.handle.evaluateScript(script),
     };
   }
 
-  /** Handlers and channels of the newest render take over; the frame is left as it is. */
+  /** Handlers and channels of a new render take over; the frame is left as it is. */
   update(props: FrameProps): void {
     this.props = props;
   }
@@ -86,7 +80,7 @@ export class WebFrame {
     this.bridge.dispose();
   }
 
-  /** The window of the frame's main document, or null. */
+  /** The window of the frame's main document. */
   get page(): Window | null {
     return this.frame?.contentWindow ?? null;
   }
@@ -98,22 +92,13 @@ export class WebFrame {
   }
 
   private readonly onLoad = () => {
-    let url = this.frame?.src ?? '';
-    try {
-      url = this.page?.location.href ?? url;
-    } catch {
-      // A page of another origin: its address cannot be read.
-    }
-    this.props.onPageFinished(url);
+    // A page of another origin keeps its address and history out of reach.
+    this.props.onPageFinished(this.frame?.contentDocument?.URL ?? this.frame?.src ?? '');
     this.historyChanged();
   };
 
   private navigation(): Navigation | null {
-    try {
-      return this.page?.navigation ?? null;
-    } catch {
-      return null; // a page of another origin: its history is out of reach
-    }
+    return this.frame?.contentDocument ? (this.page?.navigation ?? null) : null;
   }
 
   private back(): boolean {
@@ -237,7 +222,7 @@ function namesFrame(doc: Document, name: string): boolean {
   );
 }
 
-/** Runs script text in doc now, as an inline script element (inserted inline scripts run at once): no eval. */
+/** Runs script text in doc now (an inserted inline script runs at once): no eval. */
 function runInline(doc: Document, text: string): void {
   const script = doc.createElement('script');
   script.textContent = text;

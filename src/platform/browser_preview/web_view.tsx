@@ -11,6 +11,7 @@ export function WebView(props: WebViewProps) {
   const [webFrame] = useState(() => new WebFrame(props));
   const frameRef = useRef<HTMLIFrameElement>(null);
 
+  // Handlers and channels of the newest render take over; the frame is left as it is.
   useLayoutEffect(() => webFrame.update(props));
   // In the commit, before the frame's first document can arrive and call the install function.
   useLayoutEffect(() => {
