@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageBarHost, useMessageBar, type MessageBar } from '../src/platform/message_bar';
+import { MessageBarHost, useMessageBar, type MessageBar } from '../src/widget/message_bar';
 
 function fill(posts: number): number {
   let bar: MessageBar | undefined;

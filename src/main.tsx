@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/navigation_ref';
 import { usePopOnBack } from './navigation/pop_on_back';
-import { RootStack } from './navigation/root_stack';
+import { RootStack } from './routes';
 import { GestureHandlerRootView } from './platform/gestures';
-import { MessageBarHost } from './platform/message_bar';
+import { MessageBarHost } from './widget/message_bar';
 import { quietNativeDriverNotice } from './platform/native_driver';
 import { navigationTheme, paperTheme } from './theme';
 import { renderIcon } from './widget/icons';

@@ -1,6 +1,6 @@
 // The home page: the site full screen inside the safe area, the white cover until the
 // first page is ready and the drawer at the end edge. The back key is refused by the
-// stack (root_stack.tsx), which says no for every home route, mounted or not.
+// stack (routes.tsx), which says no for every home route, mounted or not.
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

@@ -8,7 +8,7 @@ import { useTheme } from 'react-native-paper';
 
 import { COLORS, DURATION, SPLASH, SPLASH_ROUTE, siteBaseUrl } from '../constants';
 import { pushPage } from '../navigation/pages';
-import { Spinner } from '../platform/spinner';
+import { Spinner } from '../widget/spinner';
 
 const logo = require('../../assets/logo/logo.png');
 

@@ -25,7 +25,7 @@
 // - Should no reveal come at all (the app never ran a clean-up for this document), the
 //   page reveals itself a while after its load.
 //
-// Plain ES5 with no eval, as the other page scripts (see page_bridge.ts).
+// Plain ES5 with no eval, as the other page scripts (see page_scripts.ts).
 
 /** One kind of element a clean-up script removes: the first by tag name, or by class name. */
 export type CleanUpPick = { readonly tag: string } | { readonly className: string };

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { blockedUrlPrefix } from '../constants';
-import { MessageBarHost } from '../platform/message_bar';
+import { MessageBarHost } from './message_bar';
 import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { earlyHideFor, homePageCleanUpScript } from './clean_up_scripts';
 import { earlyHideRevealScript } from './early_hide';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { blockedUrlPrefix, DURATION, TEXT, TOASTER_CHANNEL } from '../constants';
 import { debugLog } from '../platform/debug_log';
-import { useMessageBar, type MessageBar } from '../platform/message_bar';
+import { useMessageBar, type MessageBar } from './message_bar';
 import type {
   NavigationDecision,
   NavigationRequest,

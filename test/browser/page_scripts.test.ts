@@ -16,7 +16,7 @@ import {
   parseBridgeMessage,
   zoomLockScript,
   type BridgeMessage,
-} from '../../src/platform/web_view/page_bridge';
+} from '../../src/platform/web_view/page_scripts';
 import { earlyHideFor, homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
 import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/widget/early_hide';
 import { launchChromium } from './chromium';

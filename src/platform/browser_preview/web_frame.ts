@@ -8,8 +8,8 @@
 // navigation rule first, as a phone injects them at document start. Like Android's view it
 // runs these in the main frame only: the frame guard carries itself into the page's frames.
 import { frameGuardScript } from '../web_view/frame_guard';
-import { channelShimScript } from '../web_view/page_bridge';
-import { WebViewBridge } from '../web_view/web_view_bridge';
+import { channelShimScript } from '../web_view/page_scripts';
+import { WebViewBridge } from '../web_view/bridge';
 import type { WebViewHandle, WebViewProps } from '../web_view/web_view_types';
 
 /** The app window's install function, called by the snippet the preview server puts in each page. */

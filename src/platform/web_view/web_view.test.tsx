@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
-import { BRIDGE_TAG } from './page_bridge';
+import { BRIDGE_TAG } from './page_scripts';
 import { WebView } from './web_view';
 import type { NavigationRequest, WebViewHandle, WebViewProps } from './web_view_types';
 

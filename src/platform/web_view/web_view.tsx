@@ -11,8 +11,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { frameGuardScript } from './frame_guard';
-import { channelShimScript, zoomLockScript } from './page_bridge';
-import { WebViewBridge } from './web_view_bridge';
+import { channelShimScript, zoomLockScript } from './page_scripts';
+import { WebViewBridge } from './bridge';
 import type { NavigationPolicy, WebViewProps } from './web_view_types';
 
 /** Every address reaches our own decision first; the library hands none to the system itself. */

@@ -7,11 +7,11 @@ import { useFocusEffect, type EventArg, type ParamListBase, type RouteProp } fro
 import { createStackNavigator } from '@react-navigation/stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
-import { SPLASH_ROUTE } from '../constants';
-import { HomePage } from '../screen/home';
-import { Splash } from '../screen/splash';
-import { CustomWebView } from '../widget/custom_webview';
-import { PAGE_ROUTE, type PageRouteParams, type RoutePage, type RootStackParamList } from './pages';
+import { SPLASH_ROUTE } from './constants';
+import { HomePage } from './screen/home';
+import { Splash } from './screen/splash';
+import { CustomWebView } from './widget/custom_webview';
+import { PAGE_ROUTE, type PageRouteParams, type RoutePage, type RootStackParamList } from './navigation/pages';
 
 type Listener = (openedRouteKey: string) => void;
 

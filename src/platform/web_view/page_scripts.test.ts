@@ -1,6 +1,6 @@
 // What the page posts is untrusted: only exact envelopes may reach the app. The page-side
 // scripts themselves run in Chromium (test/browser/page_scripts.test.ts).
-import { BRIDGE_TAG, newBridgeKey, newEvaluationId, parseBridgeMessage, type BridgeMessage } from './page_bridge';
+import { BRIDGE_TAG, newBridgeKey, newEvaluationId, parseBridgeMessage, type BridgeMessage } from './page_scripts';
 
 const KEY = 'k3y';
 const envelope = (fields: Record<string, unknown>) => JSON.stringify({ bridge: BRIDGE_TAG, key: KEY, ...fields });

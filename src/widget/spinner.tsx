@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { TEXT } from '../constants';
-import { USE_NATIVE_DRIVER } from './native_driver';
+import { USE_NATIVE_DRIVER } from '../platform/native_driver';
 
 /** Part of the period each ring spends turning; the rest is spread out as the rings' delays. */
 const TURN_SHARE = 0.6;

@@ -1,7 +1,7 @@
 // The app side of the page bridge, kept apart from the component so it can be tested
 // without rendering: it turns what the page posts into channel calls and evaluation
 // outcomes, and it answers the handle's questions from what the view last reported.
-import { evaluationScript, newBridgeKey, newEvaluationId, parseBridgeMessage } from './page_bridge';
+import { evaluationScript, newBridgeKey, newEvaluationId, parseBridgeMessage } from './page_scripts';
 import type { PageScriptChannel, WebViewHandle } from './web_view_types';
 
 /** Evaluations waiting for their outcome; the oldest are dropped past this many. */

@@ -7,11 +7,11 @@ import {
   stack,
   startToHome,
   topWebView,
-} from '../../test/app';
-import { mockExitCount, mockPressBack } from '../../test/back_handler_mock';
-import { siteBaseUrl } from '../constants';
-import { navigationRef } from './navigation_ref';
-import { pushPage, type RoutePage } from './pages';
+} from '../test/app';
+import { mockExitCount, mockPressBack } from '../test/back_handler_mock';
+import { siteBaseUrl } from './constants';
+import { navigationRef } from './navigation/navigation_ref';
+import { pushPage, type RoutePage } from './navigation/pages';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
