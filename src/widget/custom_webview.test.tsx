@@ -4,10 +4,7 @@ import { advance, flush, pressBack, stack, startToHome, topDrawer, topWebView } 
 import { siteBaseUrl } from '../constants';
 import { navigationRef } from '../navigation/navigation_ref';
 import { pushPage } from '../navigation/pages';
-import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
-import { checkBackBtn, goBackInPage } from './custom_webview';
-import { LateField } from './late_field';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -112,46 +109,5 @@ describe('inner page', () => {
   it('shows its title letter for letter', () => {
     openInnerPage('  Buy  Points ');
     expect(screen.getByText('  Buy  Points ', { normalizer: (text) => text })).toBeTruthy();
-  });
-});
-
-describe('back-history question', () => {
-  const handle = (canGoBack: boolean): WebViewHandle & { goBack: jest.Mock } => ({
-    canGoBack: jest.fn(async () => canGoBack),
-    goBack: jest.fn(async () => {}),
-    evaluateScript: jest.fn(),
-  });
-
-  it('fails quietly before the hand-over and changes nothing', async () => {
-    const apply = jest.fn();
-    await expect(checkBackBtn(new LateField('_webViewController'), apply, { current: true })).rejects.toThrow(
-      '_webViewController',
-    );
-    expect(apply).not.toHaveBeenCalled();
-  });
-
-  it.each([true, false])('applies the answer %s while the page is shown', async (answer) => {
-    const field = new LateField<WebViewHandle>('_webViewController');
-    field.set(handle(answer));
-    const apply = jest.fn();
-    await checkBackBtn(field, apply, { current: true });
-    expect(apply).toHaveBeenCalledWith(answer);
-  });
-
-  it('drops an answer that arrives after the page has gone', async () => {
-    const field = new LateField<WebViewHandle>('_webViewController');
-    field.set(handle(true));
-    const apply = jest.fn();
-    await checkBackBtn(field, apply, { current: false });
-    expect(apply).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('back arrow with history able to go back %s gives %i go-back commands', async (canGoBack, commands) => {
-    const view = handle(canGoBack);
-    await goBackInPage(view);
-    expect(view.goBack).toHaveBeenCalledTimes(commands);
   });
 });

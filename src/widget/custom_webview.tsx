@@ -10,34 +10,12 @@ import { COLORS, TEXT } from '../constants';
 import { addBackListener } from '../platform/back_handler';
 import { Tooltip } from '../platform/tooltip';
 import { WebView } from '../platform/web_view/web_view';
-import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
 import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
-import type { LateField } from './late_field';
 import { WebCover } from './web_cover';
-import { useMounted, useWebPageCore } from './web_page_core';
+import { useWebPageCore } from './web_page_core';
 
 const ignore = () => {};
-
-/**
- * Asks the web view whether its history can go back and applies the answer. Fails (and
- * changes nothing) before the hand-over or when the question fails; an answer that
- * arrives after the page has gone is dropped.
- */
-export async function checkBackBtn(
-  webViewController: LateField<WebViewHandle>,
-  apply: (canGoBack: boolean) => void,
-  mounted: { readonly current: boolean },
-): Promise<void> {
-  const handle = webViewController.value;
-  const canGoBack = await handle.canGoBack();
-  if (mounted.current) apply(canGoBack);
-}
-
-/** The back arrow: steps the web view's history back when it still can; never leaves the page. */
-export async function goBackInPage(handle: WebViewHandle): Promise<void> {
-  if (await handle.canGoBack()) await handle.goBack();
-}
 
 /** While the drawer is open and the page shown, the back key closes the drawer first. */
 function useCloseDrawerOnBack(open: boolean, close: () => void) {
@@ -61,20 +39,17 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   });
   const [showBackButton, setShowBackButton] = useState(false);
   const { drawerOpen, openDrawer, closeDrawer, opener } = useDrawerOpen();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
   // Each time the web view reports that its history may have changed (a page, a
-  // same-document entry, a step back), one question follows and its answer sets the arrow.
-  // Nobody waits for it; a failed question leaves the arrow as it was.
-  const onHistoryChanged = useCallback(() => {
-    checkBackBtn(webViewController, setShowBackButton, mounted).catch(ignore);
-  }, [webViewController, mounted]);
+  // same-document entry, a step back), it says whether it can go back, and the arrow follows.
+  const checkBackBtn = useCallback((canGoBack: boolean) => setShowBackButton(canGoBack), []);
 
   useCloseDrawerOnBack(drawerOpen, closeDrawer);
 
+  // The arrow shows only while the history can go back; it never leaves the page.
   const onBackArrow = () => {
-    goBackInPage(webViewController.value).catch(ignore);
+    webViewController.value.goBack().catch(ignore);
   };
 
   return (
@@ -112,7 +87,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
       </Appbar.Header>
       <View style={styles.body}>
         <WebCover covered={isLoading} withProgress>
-          <WebView testID="web-view" {...webViewProps} onHistoryChanged={onHistoryChanged} />
+          <WebView testID="web-view" {...webViewProps} onHistoryChanged={checkBackBtn} />
         </WebCover>
         <DrawerEdge />
       </View>

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { blockedUrlPrefix } from '../constants';
 import { MessageBarHost } from './message_bar';
-import type { WebViewHandle } from '../platform/web_view/web_view_types';
+import type { WebViewController } from '../platform/web_view/web_view_types';
 import { earlyHideFor, homePageCleanUpScript } from './clean_up_scripts';
 import { earlyHideRevealScript } from './early_hide';
 import { navigationRule, useWebPageCore } from './web_page_core';
@@ -36,9 +36,8 @@ describe('page-finished handling', () => {
   );
   const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, cleanUpScript: 'cleanUp()' };
 
-  function handle(): WebViewHandle & { evaluateScript: jest.Mock } {
+  function handle(): WebViewController & { evaluateScript: jest.Mock } {
     return {
-      canGoBack: jest.fn(async () => false),
       goBack: jest.fn(async () => {}),
       evaluateScript: jest.fn(() => new Promise<string>(() => {})),
     };
@@ -47,7 +46,7 @@ describe('page-finished handling', () => {
   it('skips the script for a page finished before the hand-over, but still ends the loading', () => {
     const { result } = renderHook(() => useWebPageCore(options), { wrapper });
     expect(() => result.current.webViewController.value).toThrow('_webViewController');
-    act(() => result.current.webViewProps.onPageFinished('https://points-shop.example.com/'));
+    act(() => result.current.webViewProps.onPageFinished());
     act(() => jest.advanceTimersByTime(500));
     expect(result.current.isLoading).toBe(false);
   });
@@ -56,9 +55,9 @@ describe('page-finished handling', () => {
     const view = handle();
     const { result } = renderHook(() => useWebPageCore(options), { wrapper });
     act(() => result.current.webViewProps.onWebViewCreated(view));
-    act(() => result.current.webViewProps.onPageFinished('a'));
+    act(() => result.current.webViewProps.onPageFinished());
     act(() => jest.advanceTimersByTime(100));
-    act(() => result.current.webViewProps.onPageFinished('b'));
+    act(() => result.current.webViewProps.onPageFinished());
     expect(view.evaluateScript.mock.calls).toEqual([['cleanUp()'], ['cleanUp()']]);
     act(() => jest.advanceTimersByTime(399));
     expect(result.current.isLoading).toBe(true);
@@ -75,7 +74,7 @@ describe('page-finished handling', () => {
     const { result } = renderHook(() => useWebPageCore({ ...options, cleanUpScript: homePageCleanUpScript }), { wrapper });
     expect(result.current.webViewProps.documentStartScript).toBe(earlyHideFor(homePageCleanUpScript));
     act(() => result.current.webViewProps.onWebViewCreated(view));
-    act(() => result.current.webViewProps.onPageFinished('a'));
+    act(() => result.current.webViewProps.onPageFinished());
     expect(view.evaluateScript.mock.calls).toEqual([[homePageCleanUpScript]]);
     await act(async () => {});
     expect(view.evaluateScript.mock.calls).toEqual([[homePageCleanUpScript], [earlyHideRevealScript]]);
@@ -89,7 +88,7 @@ describe('page-finished handling', () => {
 
   it('drops a cover delay that ends after the screen is gone', () => {
     const { result, unmount } = renderHook(() => useWebPageCore(options), { wrapper });
-    act(() => result.current.webViewProps.onPageFinished('a'));
+    act(() => result.current.webViewProps.onPageFinished());
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });

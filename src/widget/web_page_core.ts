@@ -2,7 +2,7 @@
 // addresses, show "Toaster" posts in a message bar, and after every finished page run
 // the screen's clean-up script and end the loading state half a second later. From the
 // start of each document, what the clean-up will remove is kept hidden (early_hide.ts).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { blockedUrlPrefix, DURATION, TEXT, TOASTER_CHANNEL } from '../constants';
 import { debugLog } from '../platform/debug_log';
@@ -11,7 +11,7 @@ import type {
   NavigationDecision,
   NavigationRequest,
   PageScriptChannel,
-  WebViewHandle,
+  WebViewController,
   WebViewProps,
 } from '../platform/web_view/web_view_types';
 import { earlyHideFor } from './clean_up_scripts';
@@ -38,24 +38,12 @@ const ignore = () => {};
  * early hide, what it still hides is shown once the outcome is in, either way: the page then
  * shows what the clean-up left of it. The reveal's own outcome is nobody's concern.
  */
-export function runCleanUpScript(handle: WebViewHandle, script: string, earlyHide = false): void {
-  const outcome = handle.evaluateScript(script).then(
+export function runCleanUpScript(controller: WebViewController, script: string, earlyHide = false): void {
+  const outcome = controller.evaluateScript(script).then(
     () => debugLog(TEXT.pageScriptSucceeded),
     (failure: unknown) => debugLog(String(failure instanceof Error ? failure.message : failure)),
   );
-  if (earlyHide) void outcome.then(() => handle.evaluateScript(earlyHideRevealScript)).catch(ignore);
-}
-
-/** Whether the component is still mounted; state changes after that are dropped. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
+  if (earlyHide) void outcome.then(() => controller.evaluateScript(earlyHideRevealScript)).catch(ignore);
 }
 
 export interface WebPageCoreOptions {
@@ -67,32 +55,28 @@ export interface WebPageCoreOptions {
 export interface WebPageCore {
   /** True until half a second after the first finished page; the screen shows its cover meanwhile. */
   readonly isLoading: boolean;
-  /** The web view's handle, set when the view hands it over. */
-  readonly webViewController: LateField<WebViewHandle>;
+  /** The web view's controller, set when the view hands it over. */
+  readonly webViewController: LateField<WebViewController>;
   /** The web view's configuration, without the screen's own extras. */
   readonly webViewProps: Omit<WebViewProps, 'testID' | 'onHistoryChanged'>;
 }
 
 export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreOptions): WebPageCore {
   const [isLoading, setIsLoading] = useState(true);
-  const [webViewController] = useState(() => new LateField<WebViewHandle>('_webViewController'));
+  const [webViewController] = useState(() => new LateField<WebViewController>('_webViewController'));
   const messageBar = useMessageBar();
-  const mounted = useMounted();
-  const coverTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The same channel for the page's whole life: the message bar is the app's one host.
+  const channels = useMemo(() => [toasterJavascriptChannel(messageBar)], [messageBar]);
+  // Only the first finished page ends the loading state; later pages start no delay.
+  const coverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const earlyHide = earlyHideFor(cleanUpScript);
 
-  useEffect(() => {
-    const timers = coverTimers.current;
-    return () => {
-      // A cover delay that ends after its screen is gone is dropped.
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-  }, []);
+  // A cover delay that ends after its screen is gone is dropped.
+  useEffect(() => () => clearTimeout(coverTimer.current ?? undefined), []);
 
   const onWebViewCreated = useCallback(
-    (handle: WebViewHandle) => {
-      webViewController.set(handle);
+    (controller: WebViewController) => {
+      webViewController.set(controller);
     },
     [webViewController],
   );
@@ -102,12 +86,8 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
     if (webViewController.isSet) {
       runCleanUpScript(webViewController.value, cleanUpScript, earlyHide !== undefined);
     }
-    const timer = setTimeout(() => {
-      coverTimers.current.delete(timer);
-      if (mounted.current) setIsLoading(false);
-    }, DURATION.coverMs);
-    coverTimers.current.add(timer);
-  }, [cleanUpScript, earlyHide, mounted, webViewController]);
+    coverTimer.current ??= setTimeout(() => setIsLoading(false), DURATION.coverMs);
+  }, [cleanUpScript, earlyHide, webViewController]);
 
   return {
     isLoading,
@@ -115,9 +95,9 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
     webViewProps: {
       startUrl: url,
       zoomEnabled,
-      channels: [toasterJavascriptChannel(messageBar)],
-      navigationPolicy: navigationRule,
-      blockedFramePrefix: blockedUrlPrefix,
+      channels,
+      navigationRule,
+      blockedUrlPrefix,
       documentStartScript: earlyHide,
       onWebViewCreated,
       onPageFinished,

@@ -30,7 +30,7 @@ interface Harness {
   open(url: string): void;
   rerender(): void;
   evaluate(script: string): Promise<{ result?: string; error?: string }>;
-  canGoBack(): Promise<boolean>;
+  canGoBack(): boolean;
   goBack(): Promise<void>;
   addBackListener(name: string, handled: boolean): void;
   removeBackListener(name: string): void;

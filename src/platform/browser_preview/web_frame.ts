@@ -10,7 +10,7 @@
 import { frameGuardScript } from '../web_view/frame_guard';
 import { channelShimScript } from '../web_view/page_scripts';
 import { WebViewBridge } from '../web_view/bridge';
-import type { WebViewHandle, WebViewProps } from '../web_view/web_view_types';
+import type { WebViewController, WebViewProps } from '../web_view/web_view_types';
 
 /** The app window's install function, called by the snippet the preview server puts in each page. */
 export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';
@@ -27,24 +27,23 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
 const attachedViews = new Set<WebFrame>();
 const installedDocuments = new WeakSet<Document>();
 
-/** Marks a navigation the policy has already allowed (a new window opening in place). */
+/** Marks a navigation the rule has already allowed (a new window opening in place). */
 const ALREADY_RULED = Object.freeze({ ruledBy: 'web_frame' });
 
 const ignore = () => {};
 
 export class WebFrame {
-  /** The view's handle: history questions go to the frame's own history, never the app's. */
-  readonly handle: WebViewHandle;
+  /** The view's controller: going back steps the frame's own history, never the app's. */
+  readonly controller: WebViewController;
   /** Channel posts and evaluation outcomes, handled as on the phone. */
   readonly bridge = new WebViewBridge();
   private frame: HTMLIFrameElement | null = null;
   private announced = false;
 
   constructor(public props: FrameProps) {
-    this.handle = {
-      canGoBack: () => Promise.resolve(this.navigation()?.canGoBack ?? false),
+    this.controller = {
       goBack: async () => void this.back(),
-      evaluateScript: (script) => this.bridge.handle.evaluateScript(script),
+      evaluateScript: (script) => this.bridge.controller.evaluateScript(script),
     };
   }
 
@@ -57,7 +56,7 @@ export class WebFrame {
   announce(): void {
     if (this.announced) return;
     this.announced = true;
-    this.props.onWebViewCreated(this.handle);
+    this.props.onWebViewCreated(this.controller);
   }
 
   /** Starts ruling the frame: call right after it is created, before its first document arrives. */
@@ -66,7 +65,9 @@ export class WebFrame {
     this.frame = frame;
     attachedViews.add(this);
     frame.addEventListener('load', this.onLoad);
-    this.bridge.connect({ injectJavaScript: (script) => this.inject(script), goBack: () => this.back() });
+    this.bridge.connect({ injectJavaScript: (script) => this.inject(script), goBack: () => this.back() }, (name, text) =>
+      this.props.channels.find((channel) => channel.name === name)?.onMessage(text),
+    );
     const appWindow = frame.ownerDocument.defaultView as (Window & { [FRAME_BRIDGE_INSTALL]?: unknown }) | null;
     if (appWindow !== null) appWindow[FRAME_BRIDGE_INSTALL] = installDocument;
   }
@@ -85,15 +86,17 @@ export class WebFrame {
     return this.frame?.contentWindow ?? null;
   }
 
-  /** Tells the screen that the history may have changed; the frame's title follows its page. */
+  /**
+   * Tells the screen that the history may have changed, and whether it can go back; the
+   * frame's title follows its page. A page of another origin keeps its history out of reach.
+   */
   historyChanged(): void {
     if (this.frame !== null) this.frame.title = this.frame.contentDocument?.title ?? '';
-    queueMicrotask(() => this.props.onHistoryChanged?.());
+    queueMicrotask(() => this.props.onHistoryChanged?.(this.navigation()?.canGoBack ?? false));
   }
 
   private readonly onLoad = () => {
-    // A page of another origin keeps its address and history out of reach.
-    this.props.onPageFinished(this.frame?.contentDocument?.URL ?? this.frame?.src ?? '');
+    this.props.onPageFinished();
     this.historyChanged();
   };
 
@@ -130,17 +133,14 @@ function installDocument(win: Window): void {
   const { props } = view;
 
   // First, before the page's own scripts and markup: no frame of it reaches the blocked prefix.
-  runInline(doc, frameGuardScript(props.blockedFramePrefix));
+  runInline(doc, frameGuardScript(props.blockedUrlPrefix));
   Object.defineProperty(win, 'ReactNativeWebView', {
     configurable: true,
     writable: true,
     value: {
       postMessage(data: unknown) {
         // After the page's call has returned, so that the app's errors stay the app's.
-        queueMicrotask(() => {
-          view.bridge.setChannels(view.props.channels);
-          view.bridge.receive(data);
-        });
+        queueMicrotask(() => view.bridge.receive(data));
       },
     },
   });
@@ -157,16 +157,16 @@ function installDocument(win: Window): void {
 }
 
 /**
- * Asks the navigation policy about the main frame's link clicks, form submissions and script
+ * Asks the navigation rule about the main frame's link clicks, form submissions and script
  * navigations (not same-document changes, reloads or history steps, which phones do not ask
  * about either; nor tel: or mailto:, left to the browser). New windows open in place once the
- * policy allows them, as in a phone's view, which opens no windows of its own: window.open,
+ * rule allows them, as in a phone's view, which opens no windows of its own: window.open,
  * and links and forms aimed at any window but this one or a frame of the page (_blank, _top,
  * _parent, an unknown name).
  */
 function ruleNavigations(win: Window, view: WebFrame): void {
   const doc = win.document;
-  const allowed = (url: string) => view.props.navigationPolicy({ url, isMainFrame: true }) === 'navigate';
+  const allowed = (url: string) => view.props.navigationRule({ url, isMainFrame: true }) === 'navigate';
 
   win.navigation.addEventListener('navigate', (event) => {
     if (event.info === ALREADY_RULED || event.destination.sameDocument) return;

@@ -1,8 +1,8 @@
 // The app side of the page bridge, kept apart from the component so it can be tested
 // without rendering: it turns what the page posts into channel calls and evaluation
-// outcomes, and it answers the handle's questions from what the view last reported.
+// outcomes, and it carries the controller's commands to the native view.
 import { evaluationScript, newBridgeKey, newEvaluationId, parseBridgeMessage } from './page_scripts';
-import type { PageScriptChannel, WebViewHandle } from './web_view_types';
+import type { WebViewController } from './web_view_types';
 
 /** Evaluations waiting for their outcome; the oldest are dropped past this many. */
 const MAX_PENDING_EVALUATIONS = 100;
@@ -12,13 +12,14 @@ interface PendingEvaluation {
   reject(error: Error): void;
 }
 
-export interface WebViewCommands {
+/** What the bridge needs of the native view itself. */
+export interface NativeViewCommands {
   /** Runs a script in the page; false when the view is gone. */
   injectJavaScript(script: string): boolean;
   goBack(): boolean;
 }
 
-const NO_VIEW: WebViewCommands = { injectJavaScript: () => false, goBack: () => false };
+const NO_VIEW: NativeViewCommands = { injectJavaScript: () => false, goBack: () => false };
 
 export class WebViewBridge {
   /**
@@ -27,32 +28,21 @@ export class WebViewBridge {
    */
   readonly key = newBridgeKey();
   private readonly pending = new Map<string, PendingEvaluation>();
-  private canGoBackNow = false;
-  private commands: WebViewCommands = NO_VIEW;
-  private channels: readonly PageScriptChannel[] = [];
+  private commands: NativeViewCommands = NO_VIEW;
+  private onChannelPost: (channel: string, text: string) => void = () => {};
 
-  /** The native view's commands, once it exists. */
-  connect(commands: WebViewCommands): void {
+  /** The native view's commands, once it exists, and where each channel post goes. */
+  connect(commands: NativeViewCommands, onChannelPost: (channel: string, text: string) => void): void {
     this.commands = commands;
+    this.onChannelPost = onChannelPost;
   }
 
-  /** The channels of the newest render; later posts reach these. */
-  setChannels(channels: readonly PageScriptChannel[]): void {
-    this.channels = channels;
-  }
-
-  /** The handle handed over to the screen. */
-  readonly handle: WebViewHandle = {
-    canGoBack: () => Promise.resolve(this.canGoBackNow),
+  /** The controller handed over to the screen. */
+  readonly controller: WebViewController = {
     goBack: () =>
       this.commands.goBack() ? Promise.resolve() : Promise.reject(new Error('The web view is gone')),
     evaluateScript: (script) => this.evaluate(script),
   };
-
-  /** What the view last reported about its history. */
-  historyChanged(canGoBack: boolean): void {
-    this.canGoBackNow = canGoBack;
-  }
 
   /**
    * One text posted by the page. Anything that is not a well-formed envelope with this view's
@@ -62,7 +52,7 @@ export class WebViewBridge {
     const message = parseBridgeMessage(data);
     if (message === null || message.key !== this.key) return;
     if (message.type === 'channel') {
-      this.channels.find((channel) => channel.name === message.channel)?.onMessage(message.text);
+      this.onChannelPost(message.channel, message.text);
       return;
     }
     const waiting = this.pending.get(message.id);
@@ -74,19 +64,18 @@ export class WebViewBridge {
 
   /**
    * The page and everything in it went away with its renderer: evaluations still waiting
-   * fail, and the history answer starts again from what a fresh view has, nothing to go
-   * back to.
+   * fail.
    */
   pageGone(): void {
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    this.canGoBackNow = false;
     for (const evaluation of waiting) evaluation.reject(new Error('The page went away with its renderer'));
   }
 
   /** The view is gone: outcomes that never came are dropped, unsettled. */
   dispose(): void {
     this.commands = NO_VIEW;
+    this.onChannelPost = () => {};
     this.pending.clear();
   }
 

@@ -1,5 +1,5 @@
 // The page-side frame guard: keeps a page's frames off the blocked address prefix where the
-// platform view does not submit a frame's own loads to the navigation policy.
+// platform view does not submit a frame's own loads to the navigation rule.
 //
 // Android runs injected scripts in the main frame only, so the guard carries itself into
 // every document of the page that it can reach: same-origin child frames of any depth

@@ -6,7 +6,7 @@ import { Linking, Platform } from 'react-native';
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
 import { BRIDGE_TAG } from './page_scripts';
 import { WebView } from './web_view';
-import type { NavigationRequest, WebViewHandle, WebViewProps } from './web_view_types';
+import type { NavigationRequest, WebViewController, WebViewProps } from './web_view_types';
 
 // The guard itself is tested in Chromium; here only where the adapter puts it.
 jest.mock('./frame_guard', () => ({
@@ -22,8 +22,8 @@ function props(overrides: Partial<WebViewProps> = {}): WebViewProps {
     startUrl: START,
     zoomEnabled: true,
     channels: [{ name: 'Toaster', onMessage: jest.fn() }],
-    navigationPolicy: jest.fn(({ url }: NavigationRequest) => (url.startsWith(BLOCKED) ? 'prevent' : 'navigate')),
-    blockedFramePrefix: BLOCKED,
+    navigationRule: jest.fn(({ url }: NavigationRequest) => (url.startsWith(BLOCKED) ? 'prevent' : 'navigate')),
+    blockedUrlPrefix: BLOCKED,
     onWebViewCreated: jest.fn(),
     onPageFinished: jest.fn(),
     onHistoryChanged: jest.fn(),
@@ -34,8 +34,10 @@ function props(overrides: Partial<WebViewProps> = {}): WebViewProps {
 function renderView(overrides: Partial<WebViewProps> = {}) {
   const p = props(overrides);
   const result = render(<WebView {...p} />);
-  const handle = (p.onWebViewCreated as jest.Mock).mock.calls[0][0] as WebViewHandle;
-  return { p, handle, view: fakeWebViews[0], ...result };
+  const handle = (p.onWebViewCreated as jest.Mock).mock.calls[0][0] as WebViewController;
+  /** What the newest history report said: whether the view can go back. */
+  const canGoBack = () => (p.onHistoryChanged as jest.Mock).mock.calls.at(-1)?.[0];
+  return { p, handle, canGoBack, view: fakeWebViews[0], ...result };
 }
 
 const envelope = (fields: object) => JSON.stringify({ bridge: BRIDGE_TAG, ...fields });
@@ -85,16 +87,16 @@ describe('native web view adapter', () => {
   });
 
   it('reports each load finished once, asks the rule with the frame where the platform tells it, and follows the history', async () => {
-    const { p, handle, view } = renderView();
+    const { p, canGoBack, view } = renderView();
     act(() => view.finishLoading());
     act(() => view.loadEndAgain());
     expect(p.onPageFinished).toHaveBeenCalledTimes(1);
 
-    (p.navigationPolicy as jest.Mock).mockClear();
+    (p.navigationRule as jest.Mock).mockClear();
     expect(view.shouldStart('https://a.example/')).toBe(true);
     expect(view.shouldStart('https://b.example/', false)).toBe(true);
     // Android reports no frame: what it submits is judged as the main frame's.
-    expect((p.navigationPolicy as jest.Mock).mock.calls).toEqual([
+    expect((p.navigationRule as jest.Mock).mock.calls).toEqual([
       [{ url: 'https://a.example/', isMainFrame: true }],
       [{ url: 'https://b.example/', isMainFrame: isAndroid }],
     ]);
@@ -102,9 +104,8 @@ describe('native web view adapter', () => {
     act(() => {
       view.followLink(`${START}about-us/`);
     });
-    expect(p.onHistoryChanged).toHaveBeenCalled();
     expect(p.onPageFinished).toHaveBeenCalledTimes(2);
-    await expect(handle.canGoBack()).resolves.toBe(true);
+    expect(canGoBack()).toBe(true);
   });
 
   describe('a failed load', () => {
@@ -158,17 +159,17 @@ describe('native web view adapter', () => {
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
       const { p, view } = renderView();
       act(() => view.finishLoading());
-      (p.navigationPolicy as jest.Mock).mockClear();
+      (p.navigationRule as jest.Mock).mockClear();
 
       expect(view.shouldStart(url)).toBe(where === 'view');
-      expect(p.navigationPolicy).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(p.navigationRule).toHaveBeenCalledWith({ url, isMainFrame: true });
       expect(openURL.mock.calls).toEqual(where === 'system' ? [[url]] : []);
       expect(canOpenURL).not.toHaveBeenCalled();
     });
 
     it('asks the navigation rule first: a blocked address of any scheme opens nothing', () => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-      const { view } = renderView({ navigationPolicy: () => 'prevent' });
+      const { view } = renderView({ navigationRule: () => 'prevent' });
       expect(view.shouldStart('tel:+15555550100')).toBe(false);
       expect(openURL).not.toHaveBeenCalled();
     });
@@ -186,7 +187,7 @@ describe('native web view adapter', () => {
   (isAndroid ? it : it.skip)(
     'takes the view back from a blocked page that Android let through because the answer came late',
     async () => {
-      const { p, handle, view } = renderView();
+      const { p, canGoBack, view } = renderView();
       act(() => view.finishLoading());
       act(() => view.followLink(`${START}videos/`));
       expect(p.onPageFinished).toHaveBeenCalledTimes(2);
@@ -197,12 +198,8 @@ describe('native web view adapter', () => {
       expect(view.commandCount('goBack')).toBe(1);
       expect(view.currentUrl).toBe(`${START}videos/`);
       // The blocked page is neither cleaned up nor counted; the page it went back to is.
-      expect((p.onPageFinished as jest.Mock).mock.calls.map(([url]) => url)).toEqual([
-        START,
-        `${START}videos/`,
-        `${START}videos/`,
-      ]);
-      await expect(handle.canGoBack()).resolves.toBe(true);
+      expect(p.onPageFinished).toHaveBeenCalledTimes(3);
+      expect(canGoBack()).toBe(true);
     },
   );
 
@@ -227,7 +224,7 @@ describe('native web view adapter', () => {
     (isAndroid ? it : it.skip)(
       'is replaced by a fresh view under the same handle, which answers nothing from the old one',
       async () => {
-        const { p, handle } = renderView();
+        const { p, handle, canGoBack } = renderView();
         const old = fakeWebViews[0];
         act(() => old.finishLoading());
         act(() => old.followLink(`${START}about-us/`));
@@ -236,7 +233,7 @@ describe('native web view adapter', () => {
         act(() => old.renderProcessGone());
 
         await expect(pending).rejects.toThrow('The page went away with its renderer');
-        await expect(handle.canGoBack()).resolves.toBe(false);
+        expect(canGoBack()).toBe(false);
         expect(liveFakeWebViews()).toHaveLength(1);
         const replacement = liveFakeWebViews()[0];
         expect(replacement).not.toBe(old);

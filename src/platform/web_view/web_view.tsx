@@ -1,7 +1,7 @@
 // The embedded web view on phones: react-native-webview behind the app's own small interface.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
-import { WebView as NativeWebView } from 'react-native-webview';
+import { WebView as LibraryWebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -11,9 +11,9 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { frameGuardScript } from './frame_guard';
-import { channelShimScript, zoomLockScript } from './page_scripts';
 import { WebViewBridge } from './bridge';
-import type { NavigationPolicy, WebViewProps } from './web_view_types';
+import { channelShimScript, zoomLockScript } from './page_scripts';
+import type { NavigationRule, WebViewProps } from './web_view_types';
 
 /** Every address reaches our own decision first; the library hands none to the system itself. */
 const ALL_ORIGINS = ['*'];
@@ -27,16 +27,16 @@ const IN_VIEW_ABOUT = new Set(['about:blank', 'about:srcdoc']);
 
 const ignore = () => {};
 
-export type LoadDecision = 'load' | 'hand-to-system' | 'refuse';
+export type LoadAction = 'load' | 'hand-to-system' | 'refuse';
 
 /**
- * What the view does with an address it is about to load: our navigation policy first, then
+ * What the view does with an address it is about to load: the navigation rule first, then
  * by scheme. Web pages and in-page documents load; tel:, mailto: and sms: go to the system;
  * every other scheme (intent:, market:, app schemes) opens nothing, so a page cannot hand an
- * address to another app and step round the policy that way.
+ * address to another app and step round the rule that way.
  */
-export function loadDecision(policy: NavigationPolicy, url: string, isMainFrame: boolean): LoadDecision {
-  if (policy({ url, isMainFrame }) === 'prevent') return 'refuse';
+export function loadAction(navigationRule: NavigationRule, url: string, isMainFrame: boolean): LoadAction {
+  if (navigationRule({ url, isMainFrame }) === 'prevent') return 'refuse';
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase();
   if (scheme === undefined) return 'refuse';
   if (IN_VIEW_SCHEMES.has(scheme)) return 'load';
@@ -55,35 +55,35 @@ function pageScripts(
   return (
     channelShimScript(channelNames, bridgeKey) +
     (zoomEnabled ? '' : zoomLockScript()) +
-    // iOS submits every frame's loads to the navigation policy; Android never asks about a
+    // iOS submits every frame's loads to the navigation rule; Android never asks about a
     // frame's own loads, so there a page-side guard keeps frames off the blocked prefix.
     (Platform.OS === 'android' ? frameGuardScript(blockedFramePrefix) : '')
   );
 }
 
 export function WebView(props: WebViewProps) {
-  const nativeRef = useRef<NativeWebView>(null);
-  const [bridge] = useState(() => new WebViewBridge());
-  // Handlers and channels of the newest render take over without touching the native view.
+  const nativeRef = useRef<LibraryWebView>(null);
+  // Handlers of the newest render take over without touching the native view.
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
-    bridge.setChannels(props.channels);
   });
+  const [bridge] = useState(() => new WebViewBridge());
 
-  // The start address counts only when the view is created.
-  const [source] = useState(() => ({ uri: props.startUrl }));
-
-  // Channels must exist before the page's own scripts run, and again after every load
-  // (Android's document-start injection is not fully reliable). The scripts are idempotent.
-  const channelKey = props.channels.map((channel) => channel.name).join('\n');
-  const { zoomEnabled, blockedFramePrefix } = props;
-  const pageScript = useMemo(
-    () => pageScripts(channelKey === '' ? [] : channelKey.split('\n'), bridge.key, zoomEnabled, blockedFramePrefix),
-    [channelKey, bridge.key, zoomEnabled, blockedFramePrefix],
-  );
-  // The screen's own document-start script runs there only, never again after the load.
-  const startScript = pageScript + (props.documentStartScript ?? '');
+  // The start address, the channels' names, zoom and the blocked prefix count only when the
+  // view is created. Channels must exist before the page's own scripts run, and again after
+  // every load (Android's document-start injection is not fully reliable); the scripts are
+  // idempotent. The screen's own document-start script runs at the start only.
+  const [{ source, pageScript, startScript, zoomEnabled }] = useState(() => {
+    const names = props.channels.map((channel) => channel.name);
+    const script = pageScripts(names, bridge.key, props.zoomEnabled, props.blockedUrlPrefix);
+    return {
+      source: { uri: props.startUrl },
+      pageScript: script,
+      startScript: script + (props.documentStartScript ?? ''),
+      zoomEnabled: props.zoomEnabled,
+    };
+  });
 
   // Android's page renderer can die (killed for memory, or crashed). The dead view cannot be
   // used again, so a fresh one takes its place under the same handle, at the start address.
@@ -105,20 +105,20 @@ export function WebView(props: WebViewProps) {
         nativeRef.current.goBack();
         return true;
       },
-    });
-    latest.current.onWebViewCreated(bridge.handle);
+    }, (name, text) => latest.current.channels.find((channel) => channel.name === name)?.onMessage(text));
+    latest.current.onWebViewCreated(bridge.controller);
     return () => bridge.dispose();
   }, [bridge]);
 
   const handlers = useMemo(() => {
-    const blocked = (url: string) => latest.current.navigationPolicy({ url, isMainFrame: true }) === 'prevent';
+    const blocked = (url: string) => latest.current.navigationRule({ url, isMainFrame: true }) === 'prevent';
     return {
       onMessage: (event: WebViewMessageEvent) => bridge.receive(event.nativeEvent.data),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
         // Android does not report the frame; the requests it submits come from the main frame.
-        const decision = loadDecision(latest.current.navigationPolicy, request.url, request.isTopFrame ?? true);
-        if (decision === 'hand-to-system') Linking.openURL(request.url).catch(ignore);
-        return decision === 'load';
+        const action = loadAction(latest.current.navigationRule, request.url, request.isTopFrame ?? true);
+        if (action === 'hand-to-system') Linking.openURL(request.url).catch(ignore);
+        return action === 'load';
       },
       onLoadStart: (event: WebViewNavigationEvent) => {
         const { url, canGoBack } = event.nativeEvent;
@@ -135,19 +135,20 @@ export function WebView(props: WebViewProps) {
       onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
         if (!awaitingFinish.current || blocked(event.nativeEvent.url)) return;
         awaitingFinish.current = false;
-        latest.current.onPageFinished(event.nativeEvent.url);
+        latest.current.onPageFinished();
       },
       // Handled only to keep the library from covering the page with its own error screen:
       // the view shows what the platform's web view shows for a failed load.
       onError: (event: WebViewErrorEvent) => event.preventDefault(),
       onNavigationStateChange: (state: WebViewNavigation) => {
-        bridge.historyChanged(state.canGoBack);
-        latest.current.onHistoryChanged?.();
+        latest.current.onHistoryChanged?.(state.canGoBack);
       },
       // Handling these keeps a dead page renderer from taking the app down with it. The new
       // view knows nothing of the old one's page: its evaluations fail, its history is empty.
       onRenderProcessGone: () => {
         bridge.pageGone();
+        // The fresh view starts with an empty history.
+        latest.current.onHistoryChanged?.(false);
         awaitingFinish.current = true;
         setIncarnation((n) => n + 1);
       },
@@ -160,7 +161,7 @@ export function WebView(props: WebViewProps) {
   }, [bridge]);
 
   return (
-    <NativeWebView
+    <LibraryWebView
       key={incarnation}
       ref={nativeRef}
       testID={props.testID}
@@ -170,7 +171,7 @@ export function WebView(props: WebViewProps) {
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={pageScript}
-      // New windows (target=_blank, window.open) load in this view, through the same policy.
+      // New windows (target=_blank, window.open) load in this view, through the same rule.
       setSupportMultipleWindows={false}
       setBuiltInZoomControls={zoomEnabled}
       setDisplayZoomControls={false}

@@ -2,11 +2,9 @@
 // The native adapter (web_view.tsx) and the browser-preview adapter (web_view.web.tsx)
 // both implement exactly this.
 
-/** The command handle a web view hands over once it exists. */
-export interface WebViewHandle {
-  /** Whether the view's own history can go back. */
-  canGoBack(): Promise<boolean>;
-  /** Steps the view's history back one entry. */
+/** The command handle a web view hands over once it exists (a screen's `_webViewController`). */
+export interface WebViewController {
+  /** Steps the view's history back one entry; nothing happens when there is none. */
   goBack(): Promise<void>;
   /**
    * Runs a script of statements in the shown page. Resolves once it has run, or rejects with
@@ -24,7 +22,7 @@ export interface NavigationRequest {
   readonly isMainFrame: boolean;
 }
 
-export type NavigationPolicy = (request: NavigationRequest) => NavigationDecision;
+export type NavigationRule = (request: NavigationRequest) => NavigationDecision;
 
 /** A named channel that scripts in the page post text to: `window[name].postMessage(text)`. */
 export interface PageScriptChannel {
@@ -37,14 +35,19 @@ export interface WebViewProps {
   readonly startUrl: string;
   /** Pinch and double-tap zoom. */
   readonly zoomEnabled: boolean;
+  /**
+   * Fixed for the view's life: the page scripts are made from their names once, and each
+   * post goes to the handler of the newest render.
+   */
   readonly channels: readonly PageScriptChannel[];
   /** Asked before each navigation, also for new-window requests. */
-  readonly navigationPolicy: NavigationPolicy;
+  readonly navigationRule: NavigationRule;
   /**
-   * Frames are kept off addresses that begin with this text, by a page-side guard, where the
-   * platform view does not ask the navigation policy about a frame's own loads.
+   * The prefix the navigation rule refuses, for the page-side frame guard: where the platform
+   * view does not ask the rule about a frame's own loads, frames are kept off it in the page.
+   * Fixed for the view's life.
    */
-  readonly blockedFramePrefix: string;
+  readonly blockedUrlPrefix: string;
   /**
    * Run at the start of each main-frame document, before the page's own scripts, beside the
    * channels (not again after the load). Not guaranteed on Android: the page must be whole
@@ -52,10 +55,13 @@ export interface WebViewProps {
    */
   readonly documentStartScript?: string;
   /** Called once, when the view exists. */
-  readonly onWebViewCreated: (handle: WebViewHandle) => void;
+  readonly onWebViewCreated: (controller: WebViewController) => void;
   /** Called each time a page has finished loading. */
-  readonly onPageFinished: (url: string) => void;
-  /** Called when the view's history may have changed (a page or a same-document entry). */
-  readonly onHistoryChanged?: () => void;
+  readonly onPageFinished: () => void;
+  /**
+   * Called when the view's history may have changed (a page, a same-document entry, a step
+   * back), with whether it can now go back.
+   */
+  readonly onHistoryChanged?: (canGoBack: boolean) => void;
   readonly testID?: string;
 }
