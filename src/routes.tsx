@@ -7,7 +7,6 @@ import { useFocusEffect, type EventArg, type ParamListBase, type RouteProp } fro
 import { createStackNavigator } from '@react-navigation/stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
-import { SPLASH_ROUTE } from './constants';
 import { HomePage } from './screen/home';
 import { Splash } from './screen/splash';
 import { CustomWebView } from './widget/custom_webview';
@@ -81,7 +80,7 @@ export function RootStack() {
   return (
     <OpenedRoutesContext.Provider value={openedRoutes}>
       <Stack.Navigator
-        initialRouteName={SPLASH_ROUTE}
+        initialRouteName={Splash.routeName}
         screenOptions={{ headerShown: false }}
         screenListeners={({ route }) => ({
           transitionEnd: (event: TransitionEndEvent) => {
@@ -94,7 +93,7 @@ export function RootStack() {
           },
         })}
       >
-        <Stack.Screen name={SPLASH_ROUTE} component={Splash} options={{ gestureEnabled: false }} />
+        <Stack.Screen name={Splash.routeName} component={Splash} options={{ gestureEnabled: false }} />
         <Stack.Screen
           name={PAGE_ROUTE}
           component={PageRoute}

@@ -18,7 +18,7 @@ export function HomePage({ url }: { url: string }) {
     <EndDrawerFrame open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.fill}>
-          <WebCover covered={isLoading} withProgress={false}>
+          <WebCover isLoading={isLoading} withProgress={false}>
             <WebView testID="web-view" {...webViewProps} />
           </WebCover>
           <DrawerEdge />

@@ -75,7 +75,7 @@ export function Splash() {
 }
 
 /** The name under which the app's route table lists the splash screen. */
-Splash.routeName = SPLASH_ROUTE;
+Splash.routeName = SPLASH_ROUTE as typeof SPLASH_ROUTE;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },

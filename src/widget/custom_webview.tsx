@@ -86,7 +86,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        <WebCover covered={isLoading} withProgress>
+        <WebCover isLoading={isLoading} withProgress>
           <WebView testID="web-view" {...webViewProps} onHistoryChanged={checkBackBtn} />
         </WebCover>
         <DrawerEdge />

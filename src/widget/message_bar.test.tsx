@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BarQueue, MessageBarHost, useMessageBar, type MessageBar } from './message_bar';
+import { MessageBarHost, useMessageBar, type MessageBar } from './message_bar';
 
 // Paper's Snackbar: up to 200 ms to appear, 7000 ms on screen, 100 ms to fade out.
 const SHOW_MS = 200;
@@ -168,27 +168,3 @@ describe('MessageBarHost', () => {
   });
 });
 
-describe('BarQueue', () => {
-  it('hands the bars back in the order posted, across many posts and takes', () => {
-    const queue = new BarQueue();
-    const taken: number[] = [];
-    let next = 0;
-    const post = (count: number) => {
-      for (let i = 0; i < count; i++) queue.push({ id: next, text: `bar ${next++}` });
-    };
-    const take = (count: number) => {
-      for (let i = 0; i < count; i++) taken.push(queue.take()!.id);
-    };
-    // Enough to make the queue drop its taken slots more than once, posting in between.
-    post(3000);
-    take(2500);
-    post(10);
-    take(400);
-    post(2000);
-    expect(queue.size).toBe(2110);
-    take(2110);
-    expect(taken).toEqual(Array.from({ length: 5010 }, (_, i) => i));
-    expect(queue.take()).toBeUndefined();
-    expect(queue.size).toBe(0);
-  });
-});

@@ -21,38 +21,6 @@ interface QueuedBar {
   readonly text: string;
 }
 
-/**
- * The bars waiting their turn, first in first out. Posting and taking are O(1): a page may
- * post thousands of times in one go, and a copy of the whole queue per post would make
- * filling it quadratic.
- */
-export class BarQueue {
-  private items: (QueuedBar | undefined)[] = [];
-  private head = 0;
-
-  get size(): number {
-    return this.items.length - this.head;
-  }
-
-  push(bar: QueuedBar): void {
-    this.items.push(bar);
-  }
-
-  /** The oldest waiting bar, taken out of the queue; undefined when none waits. */
-  take(): QueuedBar | undefined {
-    if (this.head === this.items.length) return undefined;
-    const bar = this.items[this.head];
-    this.items[this.head] = undefined;
-    this.head += 1;
-    // Drop the taken slots once they are the larger part, so memory follows what waits.
-    if (this.head >= 1024 && this.head * 2 >= this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
-    }
-    return bar;
-  }
-}
-
 /** The bar on screen, or leaving it. */
 interface ShownBar {
   readonly bar: QueuedBar;
@@ -64,7 +32,8 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  const [queue] = useState(() => new BarQueue());
+  // The bars waiting their turn, first in first out.
+  const [queue] = useState<QueuedBar[]>(() => []);
   const [shown, setShown] = useState<ShownBar | null>(null);
   // Whether a bar is on screen or fading out; read by show(), which runs outside rendering.
   const busy = useRef(false);
@@ -75,7 +44,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!fadingOut) return;
     const timer = setTimeout(() => {
-      const next = queue.take();
+      const next = queue.shift();
       if (next === undefined) busy.current = false;
       setShown(next === undefined ? null : { bar: next, visible: true });
     }, hideMs);

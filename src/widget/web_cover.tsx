@@ -20,15 +20,15 @@ const LOADING_ACCESSIBILITY = {
   accessibilityState: { busy: true },
 } as const;
 
-/** The web view (children) and, while covered, the cover over it. */
-export function WebCover({ covered, withProgress, children }: { covered: boolean; withProgress: boolean; children: ReactNode }) {
+/** The web view (children) and, while the page is loading, the cover over it. */
+export function WebCover({ isLoading, withProgress, children }: { isLoading: boolean; withProgress: boolean; children: ReactNode }) {
   return (
     <>
       {/* Always there, covered or not, so the web view beneath is never remade. */}
-      <ScreenReaderHidden hidden={covered} style={styles.fill}>
+      <ScreenReaderHidden hidden={isLoading} style={styles.fill}>
         {children}
       </ScreenReaderHidden>
-      {covered ? (
+      {isLoading ? (
         <View
           testID="web-cover"
           style={styles.cover}

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 
 import { launchChromium } from './chromium';
-import { PHONE, Phone, startPreviewApp, type PreviewApp, type PreviewProcess } from './preview_app';
+import { PHONE, Phone, startPreviewApp, type PreviewApp, type PreviewAppProcess } from './preview_app';
 
 const ROOT = join(__dirname, '..', '..');
 /** The web build for this run only; made afresh by every run. */
@@ -26,7 +26,7 @@ const SUCCEEDED = 'Page finished loading Javascript';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const MISSING_ELEMENT = "TypeError: Cannot read properties of undefined (reading 'parentNode')";
 
-let preview: PreviewProcess | undefined;
+let preview: PreviewAppProcess | undefined;
 let app: PreviewApp | undefined;
 let browser: Browser | undefined;
 let phone: Phone;

@@ -35,7 +35,7 @@ export interface PreviewApp {
   readonly siteUrl: string;
 }
 
-export interface PreviewProcess {
+export interface PreviewAppProcess {
   /** Resolves once the app is served; rejects with everything the script printed when it ends before that. */
   readonly ready: Promise<PreviewApp>;
   /** Ends the script, whether it is still building or serving; resolves once it has ended. */
@@ -47,7 +47,7 @@ export interface PreviewProcess {
  * port, and the web export built for it into outputDir, with env over this process's
  * environment. A failed build ends the script, and ready rejects with its output.
  */
-export function startPreviewApp(outputDir: string, env: Record<string, string> = {}): PreviewProcess {
+export function startPreviewApp(outputDir: string, env: Record<string, string> = {}): PreviewAppProcess {
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'preview.mjs'), '--port', '0', '--app', outputDir], {
     cwd: ROOT,
     env: { ...process.env, ...env },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
 
-export interface PreviewProcess {
+export interface PreviewServerProcess {
   /** The address it printed, ending in "/". */
   readonly url: string;
   /** Every line printed so far on standard output, the address line included. */
@@ -16,7 +16,7 @@ export interface PreviewProcess {
 }
 
 /** Starts the server on a free port with the given extra arguments; resolves once it prints its address. */
-export function startPreviewServer(args: readonly string[]): Promise<PreviewProcess> {
+export function startPreviewServer(args: readonly string[]): Promise<PreviewServerProcess> {
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'preview_server.mjs'), '--port', '0', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,7 +55,7 @@ export function startPreviewServer(args: readonly string[]): Promise<PreviewProc
 }
 
 /** Waits until the server has logged `count` request lines (it logs when each response is done). */
-export async function requestLines(server: PreviewProcess, count: number): Promise<string[]> {
+export async function requestLines(server: PreviewServerProcess, count: number): Promise<string[]> {
   const requests = () => server.lines.filter((line) => !line.startsWith('Preview: '));
   while (requests().length < count) await new Promise((resolve) => setTimeout(resolve, 5));
   return requests();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FRAME_BRIDGE_INSTALL } from '../../src/platform/browser_preview/web_frame';
-import { requestLines, startPreviewServer, type PreviewProcess } from './preview_process';
+import { requestLines, startPreviewServer, type PreviewServerProcess } from './preview_process';
 
 const SECRET = 'outside-the-served-folders';
 
@@ -17,7 +17,7 @@ interface Reply {
 }
 
 /** Sends the request target exactly as given (no normalising of "..", "\" or "%2e"). */
-function request(server: PreviewProcess, target: string, method = 'GET', agent?: http.Agent): Promise<Reply> {
+function request(server: PreviewServerProcess, target: string, method = 'GET', agent?: http.Agent): Promise<Reply> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const outgoing = http.request({ hostname, port, path: target, method, agent }, (response) => {
@@ -32,7 +32,7 @@ function request(server: PreviewProcess, target: string, method = 'GET', agent?:
 }
 
 let root: string;
-let server: PreviewProcess;
+let server: PreviewServerProcess;
 
 beforeAll(async () => {
   // Files next to and above both served folders, for a traversal to find if it could.

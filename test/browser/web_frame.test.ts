@@ -9,7 +9,7 @@ import ts from 'typescript';
 
 import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
 import { launchChromium } from './chromium';
-import { startPreviewServer, type PreviewProcess } from './preview_process';
+import { startPreviewServer, type PreviewServerProcess } from './preview_process';
 
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
@@ -48,7 +48,7 @@ function compile(name: string): string {
 }
 
 let appDir: string;
-let server: PreviewProcess;
+let server: PreviewServerProcess;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
