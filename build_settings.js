@@ -1,25 +1,12 @@
 // @ts-check
 // Build-time settings: the site the app presents, the address prefix it never follows, the
 // app's store identifier, and whether this is a store build.
-// Plain CommonJS with no imports, so that app.config.ts can check the values at build time
-// (and stop the build on a bad one) and the app can share the defaults.
+// Plain CommonJS, so that app.config.ts can check the values at build time (and stop the
+// build on a bad one). The defaults live in build_defaults.js, the app's pages in src/menu.js.
+const { DEFAULT_BUILD_SETTINGS } = require('./build_defaults');
+const { MENU } = require('./src/menu');
 
-/**
- * @typedef {object} BuildSettings
- * @property {string} siteBaseUrl The site's base address, ending in "/". Every page the app opens lies under it.
- * @property {string} blockedUrlPrefix Links whose address begins with this text are never followed.
- * @property {string} appId The reverse-domain id of the app: Android's package and iOS's bundle identifier.
- * @property {boolean} release A store build: no plain http, no host on a developer's machine or network, no placeholder defaults.
- */
-
-/** @type {Readonly<BuildSettings>} */
-const DEFAULT_BUILD_SETTINGS = Object.freeze({
-  // Placeholders a store build refuses: they only let a developer start the app without settings.
-  siteBaseUrl: 'https://points-shop.example.com/',
-  appId: 'com.example.pointsshop',
-  blockedUrlPrefix: 'https://www.youtube.com/',
-  release: false,
-});
+/** @typedef {import('./build_defaults').BuildSettings} BuildSettings */
 
 /** The environment variable that overrides each setting at build time. */
 const BUILD_SETTING_ENV = Object.freeze({
@@ -32,12 +19,8 @@ const BUILD_SETTING_ENV = Object.freeze({
 /** Defaults that only stand in until the real value is set; a store build stops on them. */
 const PLACEHOLDERS = /** @type {const} */ (['siteBaseUrl', 'appId']);
 
-/**
- * The paths of the site's pages that the app itself opens (the drawer's rows, the home page
- * first), each after `siteBaseUrl` without its leading "/". The drawer's menu lists the same
- * paths; a test keeps the two lists equal. The blocked prefix may cover none of them.
- */
-const APP_PAGE_PATHS = Object.freeze(['/', '/about-us/', '/product-category/points/', '/contact-us/']);
+/** The paths of the site's pages that the app itself opens; the blocked prefix may cover none of them. */
+const APP_PAGE_PATHS = MENU.map((entry) => entry.path);
 
 /** Examples the messages give of each address setting's form. */
 const EXAMPLE = Object.freeze({ siteBaseUrl: 'https://shop.example.org/', blockedUrlPrefix: 'https://www.youtube.com/' });
@@ -384,7 +367,6 @@ function placeholderWarning(env, settings) {
 module.exports = {
   DEFAULT_BUILD_SETTINGS,
   BUILD_SETTING_ENV,
-  APP_PAGE_PATHS,
   BuildSettingError,
   checkBuildSettings,
   placeholderWarning,

@@ -1,5 +1,4 @@
-import { APP_PAGE_PATHS, BuildSettingError, DEFAULT_BUILD_SETTINGS, checkBuildSettings, placeholderWarning } from './build_settings';
-import { MENU } from './src/constants';
+import { BuildSettingError, DEFAULT_BUILD_SETTINGS, checkBuildSettings, placeholderWarning } from './build_settings';
 
 /** A store build that sets everything it must. */
 const STORE = { APP_RELEASE: '1', SITE_BASE_URL: 'https://shop.example.org/', APP_ID: 'org.example.shop' };
@@ -105,10 +104,6 @@ describe('build settings', () => {
   ])('refuses a blocked prefix that covers %s, naming the page it would block', (_case, site, blocked, pages) => {
     const check = () => checkBuildSettings({ SITE_BASE_URL: site, BLOCKED_URL_PREFIX: blocked });
     expect(check).toThrow(`BLOCKED_URL_PREFIX (blockedUrlPrefix) is ${JSON.stringify(blocked)}: it would block the app's own ${pages}`);
-  });
-
-  it("checks the blocked prefix against the drawer's own list of pages", () => {
-    expect(APP_PAGE_PATHS).toEqual(MENU.map((entry) => entry.path));
   });
 
   it('reports every problem at once, a line each, the settings in their order', () => {

@@ -44,6 +44,7 @@ const BUILD_INPUTS = [
   'index.ts',
   'app.config.ts',
   'build_settings.js',
+  'build_defaults.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

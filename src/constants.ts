@@ -1,7 +1,8 @@
 // Every fixed value of the app in one place: addresses, texts, timings, sizes and colours.
 import Constants from 'expo-constants';
 
-import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../build_settings';
+import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../build_defaults';
+import { MENU } from './menu';
 
 // The app config checks SITE_BASE_URL and BLOCKED_URL_PREFIX at build time and embeds
 // the result; tests and tools that run without a build see the defaults.
@@ -73,17 +74,8 @@ export const TEXT = {
 /** The frame's one named route. */
 export const SPLASH_ROUTE = '/splash';
 
-/**
- * The drawer's menu, in order: the one list of the site's pages the app opens. Each start
- * address is `siteBaseUrl` followed by the path without its leading "/"; an inner page's
- * title is its entry's label.
- */
-export const MENU = [
-  { label: 'Home', opens: 'home', path: '/' },
-  { label: 'How It Work', opens: 'inner', path: '/about-us/' },
-  { label: 'Buy Points', opens: 'inner', path: '/product-category/points/' },
-  { label: 'Contact Us', opens: 'inner', path: '/contact-us/' },
-] as const satisfies readonly { label: string; opens: 'home' | 'inner'; path: `/${string}` }[];
+/** The drawer's menu, in order: the one list of the site's pages the app opens (menu.js). */
+export { MENU };
 
 export type MenuEntry = (typeof MENU)[number];
 
