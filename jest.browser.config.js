@@ -2,12 +2,6 @@
 module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
-  // babel-preset-expo comes with expo itself, not at the top of node_modules.
-  transform: {
-    '\\.[jt]sx?$': [
-      'babel-jest',
-      { presets: [require.resolve('babel-preset-expo', { paths: [require.resolve('expo/package.json')] })] },
-    ],
-  },
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testTimeout: 60000,
 };
