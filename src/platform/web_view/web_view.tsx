@@ -86,7 +86,7 @@ export function WebView(props: WebViewProps) {
   });
 
   // Android's page renderer can die (killed for memory, or crashed). The dead view cannot be
-  // used again, so a fresh one takes its place under the same handle, at the start address.
+  // used again, so a fresh one takes its place under the same controller, at the start address.
   const [incarnation, setIncarnation] = useState(0);
 
   // The first load, and each one after an onLoadStart, is reported finished once:
@@ -94,8 +94,8 @@ export function WebView(props: WebViewProps) {
   const awaitingFinish = useRef(true);
 
   useEffect(() => {
-    bridge.connect({
-      injectJavaScript: (script) => {
+    const commands = {
+      injectJavaScript: (script: string) => {
         if (nativeRef.current === null) return false;
         nativeRef.current.injectJavaScript(script);
         return true;
@@ -105,7 +105,11 @@ export function WebView(props: WebViewProps) {
         nativeRef.current.goBack();
         return true;
       },
-    }, (name, text) => latest.current.channels.find((channel) => channel.name === name)?.onMessage(text));
+    };
+    // Each post goes to its channel's handler of the newest render.
+    bridge.connect(commands, (name, text) =>
+      latest.current.channels.find((channel) => channel.name === name)?.onMessage(text),
+    );
     latest.current.onWebViewCreated(bridge.controller);
     return () => bridge.dispose();
   }, [bridge]);
