@@ -1,4 +1,4 @@
-// What both web screens do with their web view: keep its handle, refuse blocked
+// What both web screens do with their web view: keep its controller, refuse blocked
 // addresses, show "Toaster" posts in a message bar, and after every finished page run
 // the screen's clean-up script and end the loading state half a second later. From the
 // start of each document, what the clean-up will remove is kept hidden (early_hide.ts).

@@ -20,7 +20,7 @@ interface Record {
   created: number;
   finished: string[];
   history: number;
-  policy: { url: string; isMainFrame: boolean }[];
+  ruled: { url: string; isMainFrame: boolean }[];
   messages: string[];
   back: string[];
 }
@@ -219,14 +219,14 @@ describe('blocked addresses go nowhere', () => {
     const sameDocument = await markDocument(site);
 
     await act(site);
-    await page.waitForFunction((to) => harness.record.policy.some((request) => request.url === to), target);
+    await page.waitForFunction((to) => harness.record.ruled.some((request) => request.url === to), target);
     expect(await sameDocument()).toBe(true);
     // Then an allowed step, so that anything the blocked one started would have shown by now.
     await site.getByRole('link', { name: 'Ask us anything' }).click();
     await pagesFinished(2);
 
-    const { policy, finished } = await record();
-    expect(policy).toContainEqual({ url: target, isMainFrame: true });
+    const { ruled, finished } = await record();
+    expect(ruled).toContainEqual({ url: target, isMainFrame: true });
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
     expect(popups).toBe(0);
@@ -241,7 +241,7 @@ describe('blocked addresses go nowhere', () => {
     // A sub-frame loaded after it: what the navigation started has had its turn.
     await addSubFrame(site, '/');
     expect(await sameDocument()).toBe(true);
-    expect((await record()).policy).toEqual([]);
+    expect((await record()).ruled).toEqual([]);
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
   });
 
@@ -292,7 +292,7 @@ describe('the site stays in its frame', () => {
   });
 });
 
-describe('new windows allowed by the policy open in place', () => {
+describe('new windows allowed by the navigation rule open in place', () => {
   const clickLink = (site: Frame, name: string) => site.getByRole('link', { name }).click();
 
   it.each<[string, (site: Frame) => Promise<unknown>]>([
@@ -328,7 +328,7 @@ describe('new windows allowed by the policy open in place', () => {
     const finished = await pagesFinished(2);
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
     // Asked once: an opening the rule allowed is not asked again by the frame's navigation rule.
-    expect((await record()).policy.filter((request) => request.url === url('/contact-us/'))).toEqual([
+    expect((await record()).ruled.filter((request) => request.url === url('/contact-us/'))).toEqual([
       { url: url('/contact-us/'), isMainFrame: true },
     ]);
     expect(popups).toBe(0);
@@ -348,7 +348,7 @@ describe('new windows allowed by the policy open in place', () => {
       await clickLink(site, name);
       expect(await site.evaluate(() => 'cancelledBefore' in window && window.cancelledBefore)).toBe(false);
     }
-    expect((await record()).policy).toEqual([]);
+    expect((await record()).ruled).toEqual([]);
   });
 });
 

@@ -52,7 +52,7 @@ export class WebFrame {
     this.props = props;
   }
 
-  /** Hands the handle over, once in the view's life. */
+  /** Hands the controller over, once in the view's life. */
   announce(): void {
     if (this.announced) return;
     this.announced = true;

@@ -49,7 +49,7 @@ function pageScripts(
   channelNames: readonly string[],
   bridgeKey: string,
   zoomEnabled: boolean,
-  blockedFramePrefix: string,
+  blockedUrlPrefix: string,
 ): string {
   // Both platforms inject these into the main frame only, so only it holds the bridge's key.
   return (
@@ -57,7 +57,7 @@ function pageScripts(
     (zoomEnabled ? '' : zoomLockScript()) +
     // iOS submits every frame's loads to the navigation rule; Android never asks about a
     // frame's own loads, so there a page-side guard keeps frames off the blocked prefix.
-    (Platform.OS === 'android' ? frameGuardScript(blockedFramePrefix) : '')
+    (Platform.OS === 'android' ? frameGuardScript(blockedUrlPrefix) : '')
   );
 }
 

@@ -2,7 +2,7 @@
 // The native adapter (web_view.tsx) and the browser-preview adapter (web_view.web.tsx)
 // both implement exactly this.
 
-/** The command handle a web view hands over once it exists (a screen's `_webViewController`). */
+/** The controller a web view hands over once it exists (a screen's `_webViewController`). */
 export interface WebViewController {
   /** Steps the view's history back one entry; nothing happens when there is none. */
   goBack(): Promise<void>;
