@@ -5,6 +5,7 @@ import { PanGestureHandler, State } from 'react-native-gesture-handler';
 
 import {
   advance,
+  CLOCK,
   expectFirstHomeStartedOver,
   fakeWebViews,
   flush,
@@ -31,7 +32,7 @@ function openTopDrawer() {
 /** Taps a row of the top page's drawer, then lets the push transition finish. */
 function tap(label: string) {
   fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
-  advance(1000);
+  advance(CLOCK.transition);
 }
 
 describe('navigation drawer', () => {
@@ -57,9 +58,10 @@ describe('navigation drawer', () => {
     const inner = topWebView();
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}product-category/points/`]);
     expect(inner.startUrl).toBe(`${siteBaseUrl}product-category/points/`);
-    expect(screen.getAllByText('Buy Points').length).toBeGreaterThan(0);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    // The new page's bar carries the row's label as its title.
+    expect(screen.getByRole('header', { name: 'Buy Points' })).toBeOnTheScreen();
+    expect(screen.getByTestId('web-cover')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
     expect(home.mounted).toBe(false);
 
     act(() => inner.finishLoading());
@@ -67,17 +69,17 @@ describe('navigation drawer', () => {
     act(() => inner.settleLastEvaluation({ ok: true, result: 'undefined' }));
     await flush();
     expect(logLines()).toContain('Page finished loading Javascript');
-    advance(500);
-    expect(screen.queryByTestId('web-cover')).toBeNull();
+    advance(CLOCK.cover);
+    expect(screen.queryByTestId('web-cover')).not.toBeOnTheScreen();
 
     act(() => {
       inner.followLink(`${siteBaseUrl}contact-us/`);
     });
     await flush();
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     expectFirstHomeStartedOver(home);
   });
 
@@ -101,19 +103,19 @@ describe('navigation drawer', () => {
     const second = topWebView();
     expect(second).not.toBe(first);
     expect(second.startUrl).toBe(url);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(screen.getByTestId('web-cover')).toBeOnTheScreen();
     expect(first.mounted).toBe(true);
     expect(stack()).toHaveLength(4);
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     expect(topWebView()).toBe(first);
     expect(first.currentUrl).toBe(`${siteBaseUrl}elsewhere/`);
     await flush();
     expect(topDrawer().props.open).toBe(true);
     // Beneath the open drawer, out of screen readers' reach.
-    expect(screen.getByTestId('back-arrow', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(screen.getByTestId('back-arrow', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 
   it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', async () => {
@@ -127,7 +129,7 @@ describe('navigation drawer', () => {
     const secondHome = topWebView();
     expect(secondHome.startUrl).toBe(siteBaseUrl);
     expect(pressBack()).toBe(true);
-    advance(1000);
+    advance(CLOCK.transition);
     expect(stack()).toHaveLength(4);
     await flush(); // the covered inner page's last history answer
   });
@@ -142,7 +144,7 @@ describe('navigation drawer', () => {
     expect(secondHome.mounted).toBe(true);
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     await flush();
     expect(topWebView()).toBe(secondHome);
     expect(topDrawer().props.open).toBe(true);
@@ -271,18 +273,18 @@ describe('drawer drags', () => {
     const handler = screen.UNSAFE_getAllByType(PanGestureHandler).at(-1)!;
     const nativeEvent = { oldState: State.ACTIVE, state: State.END, translationX, velocityX };
     act(() => handler.props.onHandlerStateChange({ nativeEvent }));
-    advance(1000);
+    advance(CLOCK.transition);
   }
 
   it('opens on a drag released past the middle, stays closed short of it, and closes on a fling back', async () => {
     startToHome();
     release(-60);
     expect(topDrawer().props.open).toBe(false);
-    expect(screen.queryByRole('button', { name: 'Close drawer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close drawer' })).not.toBeOnTheScreen();
 
     release(-250);
     expect(topDrawer().props.open).toBe(true);
-    expect(screen.getByRole('button', { name: 'Close drawer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close drawer' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('end-drawer')).getAllByRole('button')).toHaveLength(4);
 
     release(30, 1200);
