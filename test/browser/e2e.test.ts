@@ -173,15 +173,18 @@ it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the b
   await screenshot('home.png');
   const firstHomeView = await phone.topWebView().elementHandle();
 
-  // The drawer, from the right edge: the four entries in order.
+  // The drawer, from the right edge: the four entries in order, below a 30-pixel gap.
   await dragDrawerOpen();
-  const rows = page.getByTestId('end-drawer').getByRole('button');
+  const panel = page.getByTestId('end-drawer');
+  const rows = panel.getByRole('button');
   expect(await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
     'Home',
     'How It Work',
     'Buy Points',
     'Contact Us',
   ]);
+  const [panelBox, firstRowBox] = [await panel.boundingBox(), await rows.first().boundingBox()];
+  expect(Math.round(firstRowBox!.y - panelBox!.y)).toBe(30);
   await screenshot('drawer.png');
 
   // "Buy Points": its page on top, titled, covered, without a back arrow, its chrome removed.
