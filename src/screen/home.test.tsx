@@ -36,21 +36,8 @@ const AS_IS = { normalizer: (text: string) => text };
 const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => call[0]);
 
 describe('home page', () => {
-  it('hands its web view the home configuration', () => {
+  it('hides what its clean-up removes at document start only; the channels run again after each load', () => {
     const view = startToCoveredHome();
-    expect(view.props).toMatchObject({
-      source: { uri: siteBaseUrl },
-      javaScriptEnabled: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      allowsInlineMediaPlayback: false,
-      mediaPlaybackRequiresUserAction: true,
-      allowsBackForwardNavigationGestures: true,
-      webviewDebuggingEnabled: false,
-      setSupportMultipleWindows: false,
-    });
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('Toaster');
-    // The early hide runs at document start only; the channels run again after the load.
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
       `${view.props.injectedJavaScript}${earlyHideFor(homePageCleanUpScript)}`,
     );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, CLOCK, flush, openPage, pressBack, stack, startToHome, topDrawer, uncover } from '../../test/app';
+import { advance, CLOCK, flush, openPage, pressBack, stack, startToCoveredHome, startToHome, topDrawer, uncover } from '../../test/app';
 import { siteBaseUrl } from '../constants';
 import type { WebViewHandle } from '../platform/web_view/web_view_types';
 import { innerPageCleanUpScript } from './clean_up_scripts';
@@ -21,7 +21,6 @@ describe('inner page', () => {
   it('opens with its title, the menu button, no back arrow and the loading cover, and cleans up its first page', async () => {
     const view = openInnerPage();
     expect(view.startUrl).toBe(aboutUs);
-    expect(view.props.setBuiltInZoomControls).toBe(false);
     expect(screen.getByRole('header', { name: 'How It Work' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
@@ -101,6 +100,27 @@ describe('inner page', () => {
   it('shows its title letter for letter', () => {
     openInnerPage('  Buy  Points ');
     expect(screen.getByRole('header', { name: '  Buy  Points ' })).toHaveTextContent('  Buy  Points ', { normalizer: (text) => text });
+  });
+});
+
+describe('the platform view', () => {
+  // Only the home page can be zoomed; neither kind opens windows, plays media unasked or can be debugged.
+  it.each([
+    ['the home page', startToCoveredHome, siteBaseUrl, true],
+    ['an inner page', () => openInnerPage(), aboutUs, false],
+  ])('is asked to show %s with the settings of its kind', (_, open, url, zoom) => {
+    const view = open();
+    expect(view.props).toMatchObject({
+      source: { uri: url },
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: zoom,
+      setDisplayZoomControls: false,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsBackForwardNavigationGestures: true,
+      webviewDebuggingEnabled: false,
+      setSupportMultipleWindows: false,
+    });
   });
 });
 
