@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { advance, liveFakeWebViews, renderApp, stack } from '../test/app';
+import { advance, CLOCK, liveFakeWebViews, renderApp, stack } from '../test/app';
 import { siteBaseUrl } from './constants';
 
 beforeEach(() => {
@@ -15,15 +15,15 @@ describe('start-up', () => {
   it('starts with the splash route alone and pushes exactly one home page at 5 s', () => {
     renderApp();
     expect(stack()).toEqual(['/splash']);
-    expect(screen.getByTestId('splash-logo')).toBeTruthy();
-    expect(screen.getByTestId('splash-spinner')).toBeTruthy();
+    expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash-spinner')).toBeOnTheScreen();
 
-    advance(4999);
+    advance(CLOCK.splash - CLOCK.tick);
     expect(stack()).toEqual(['/splash']);
-    advance(1);
+    advance(CLOCK.tick);
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
 
-    advance(60_000);
+    advance(CLOCK.idle);
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
     expect(liveFakeWebViews()).toHaveLength(1);
   });

@@ -2,28 +2,23 @@ import { act } from '@testing-library/react-native';
 
 import {
   advance,
+  CLOCK,
   expectFirstHomeStartedOver,
+  innerPage,
   liveFakeWebViews,
+  openPage as open,
   stack,
   startToHome,
   topWebView,
 } from '../test/app';
 import { mockExitCount, mockPressBack } from '../test/back_handler_mock';
 import { siteBaseUrl } from './constants';
-import { navigationRef } from './navigation/navigation_ref';
-import { pushPage, type RoutePage } from './navigation/pages';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const home = `home ${siteBaseUrl}`;
-const contactUs: RoutePage = { kind: 'inner', url: `${siteBaseUrl}contact-us/`, title: 'Contact Us' };
-
-/** Pushes a page as the drawer does and lets its push transition finish. */
-function open(page: RoutePage) {
-  act(() => pushPage(navigationRef, page, { keepStateWhileCovered: true }));
-  advance(1000);
-}
+const contactUs = innerPage('contact-us/', 'Contact Us');
 
 /** Back presses in groups: each group is handled inside one act, that is within one render. */
 function pressInGroups(groups: number[]): boolean[] {
@@ -33,7 +28,7 @@ function pressInGroups(groups: number[]): boolean[] {
       for (let i = 0; i < presses; i++) handled.push(mockPressBack());
     });
   }
-  advance(1000);
+  advance(CLOCK.transition);
   return handled;
 }
 

@@ -3,20 +3,20 @@ import { SlidingDrawer } from '../widget/end_drawer_frame';
 
 import {
   advance,
+  CLOCK,
   expectFirstHomeStartedOver,
   fakeWebViews,
   flush,
+  innerPage,
   liveFakeWebViews,
+  openPage,
   pressBack,
-  renderApp,
   stack,
+  startToCoveredHome,
   startToHome,
-  topWebView,
 } from '../../test/app';
 import { mockExitCount } from '../../test/back_handler_mock';
 import { blockedUrlPrefix, siteBaseUrl } from '../constants';
-import { navigationRef } from '../navigation/navigation_ref';
-import { pushPage } from '../navigation/pages';
 import { earlyHideFor, homePageCleanUpScript } from '../widget/clean_up_scripts';
 
 beforeEach(() => {
@@ -27,31 +27,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function openHome() {
-  renderApp();
-  advance(5000);
-  advance(1000);
-  return topWebView();
-}
+// Paper's Snackbar: 7000 ms on screen, then its fade-out and the next bar's fade-in, each well within a step.
+const BAR_ON_SCREEN_MS = 7000;
+const BAR_FADE_STEP_MS = 1000;
+// Text as the user sees it: no trimming, no collapsing of blanks or line breaks.
+const AS_IS = { normalizer: (text: string) => text };
 
 const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => call[0]);
 
 describe('home page', () => {
-  it('hands its web view the home configuration', () => {
-    const view = openHome();
-    expect(view.props).toMatchObject({
-      source: { uri: siteBaseUrl },
-      javaScriptEnabled: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      allowsInlineMediaPlayback: false,
-      mediaPlaybackRequiresUserAction: true,
-      allowsBackForwardNavigationGestures: true,
-      webviewDebuggingEnabled: false,
-      setSupportMultipleWindows: false,
-    });
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('Toaster');
-    // The early hide runs at document start only; the channels run again after the load.
+  it('hides what its clean-up removes at document start only; the channels run again after each load', () => {
+    const view = startToCoveredHome();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
       `${view.props.injectedJavaScript}${earlyHideFor(homePageCleanUpScript)}`,
     );
@@ -64,51 +50,35 @@ describe('home page', () => {
       { ok: false as const, error: "TypeError: Cannot read properties of undefined (reading 'parentNode')" },
       "TypeError: Cannot read properties of undefined (reading 'parentNode')",
     ],
-  ])('keeps the cover until 500 ms after the first finished page when the script %s', async (_, outcome, line) => {
-    const view = openHome();
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    advance(10_000);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-
+  ])('runs its clean-up script when the first page finishes and logs what it reports when it %s', async (_, outcome, line) => {
+    const view = startToCoveredHome();
     act(() => view.finishLoading());
-    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBeGreaterThan(0);
+    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(1);
     act(() => view.settleLastEvaluation(outcome));
     await flush();
     expect(logLines()).toEqual([line]);
-
-    advance(499);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    advance(1);
-    expect(screen.queryByTestId('web-cover')).toBeNull();
   });
 
-  it('lets a failed first load show what the platform view shows, and still drops the cover 500 ms after it ends', () => {
-    const view = openHome();
+  it('lets a failed first load show what the platform view shows, and retries nothing', () => {
+    const view = startToCoveredHome();
     act(() => {
       view.failLoading(siteBaseUrl, { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
     });
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(screen.queryByText(/ERR_INTERNET_DISCONNECTED/)).toBeNull();
     expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(1);
-    advance(499);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    advance(1);
-    expect(screen.queryByTestId('web-cover')).toBeNull();
-    // Nothing is retried.
+    advance(CLOCK.idle);
     expect(view.commandCount('reload')).toBe(0);
+    expect(fakeWebViews).toHaveLength(1);
   });
 
-  it('drops the cover even when the script never reports, and shows no cover for later pages', () => {
-    const view = openHome();
-    act(() => view.finishLoading());
-    advance(500);
-    expect(screen.queryByTestId('web-cover')).toBeNull();
+  it('logs nothing for a script that never reports, and cleans up every later page in the same web view', () => {
+    const view = startToHome();
     expect(logLines()).toEqual([]);
 
     act(() => {
       view.followLink(`${siteBaseUrl}about-us/`);
     });
-    expect(screen.queryByTestId('web-cover')).toBeNull();
     expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(2);
     expect(fakeWebViews).toHaveLength(1);
     expect(view.startUrl).toBe(siteBaseUrl);
@@ -123,14 +93,15 @@ describe('home page', () => {
     act(() => view.post('not an envelope'));
     act(() => view.postToChannel('Other', 'x'));
 
-    expect(screen.getByText('  first\nof two', { normalizer: (text) => text })).toBeTruthy();
-    expect(screen.queryByText('second')).toBeNull();
-    advance(7000);
-    expect(screen.queryByText('second')).toBeNull();
-    advance(1000);
-    advance(1000);
-    expect(screen.queryByText('  first\nof two', { normalizer: (text) => text })).toBeNull();
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByText('  first\nof two', AS_IS)).toBeOnTheScreen();
+    expect(screen.queryByText('second')).not.toBeOnTheScreen();
+    advance(BAR_ON_SCREEN_MS);
+    expect(screen.queryByText('second')).not.toBeOnTheScreen();
+    // The fade-out has to render before the host waits for it to end: two steps.
+    advance(BAR_FADE_STEP_MS);
+    advance(BAR_FADE_STEP_MS);
+    expect(screen.queryByText('  first\nof two', AS_IS)).not.toBeOnTheScreen();
+    expect(screen.getByText('second')).toBeOnTheScreen();
   });
 
   // The pipe is open to every frame and reports only the text: a third-party frame can post
@@ -143,9 +114,9 @@ describe('home page', () => {
     const view = startToHome();
     const text = 'Your session expired: call +1 555 0100';
     act(() => view.post(JSON.stringify({ bridge: 'app-bridge/1', ...key, type: 'channel', channel: 'Toaster', text })));
-    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
     act(() => view.postToChannel('Toaster', text));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('refuses the blocked prefix and follows everything else', () => {
@@ -172,13 +143,12 @@ describe('home page', () => {
     act(() => first.followLink(`${siteBaseUrl}about-us/`));
     act(() => screen.UNSAFE_getByType(SlidingDrawer).props.onOpen());
 
-    act(() => pushPage(navigationRef, { kind: 'inner', url: `${siteBaseUrl}contact-us/`, title: 'Contact Us' }, { keepStateWhileCovered: true }));
-    advance(1000);
+    openPage(innerPage('contact-us/', 'Contact Us'));
     expect(first.mounted).toBe(false);
     expect(liveFakeWebViews()).toHaveLength(1);
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     expectFirstHomeStartedOver(first);
   });
 });

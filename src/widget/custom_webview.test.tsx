@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, flush, pressBack, stack, startToHome, topDrawer, topWebView } from '../../test/app';
+import { advance, CLOCK, flush, openPage, pressBack, stack, startToCoveredHome, startToHome, topDrawer, uncover } from '../../test/app';
 import { siteBaseUrl } from '../constants';
-import { navigationRef } from '../navigation/navigation_ref';
-import { pushPage } from '../navigation/pages';
 import { innerPageCleanUpScript } from './clean_up_scripts';
 
 beforeEach(() => jest.useFakeTimers());
@@ -13,37 +11,28 @@ const aboutUs = `${siteBaseUrl}about-us/`;
 
 function openInnerPage(title = 'How It Work', url = aboutUs) {
   startToHome();
-  act(() => pushPage(navigationRef, { kind: 'inner', url, title }, { keepStateWhileCovered: true }));
-  advance(1000);
-  return topWebView();
+  return openPage({ kind: 'inner', url, title });
 }
 
-
 describe('inner page', () => {
-  it('opens with its title, the menu button, no back arrow and the cover until 500 ms after the first page', async () => {
+  it('opens with its title, the menu button, no back arrow and the loading cover, and cleans up its first page', async () => {
     const view = openInnerPage();
     expect(view.startUrl).toBe(aboutUs);
-    expect(view.props.setBuiltInZoomControls).toBe(false);
-    expect(screen.getByRole('header', { name: 'How It Work' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'How It Work' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
+    expect(screen.getByTestId('web-cover')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
-    act(() => view.finishLoading());
+    uncover(view);
     expect(view.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(1);
-    advance(499);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    advance(1);
-    expect(screen.queryByTestId('web-cover')).toBeNull();
     await flush();
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 
   it('shows the back arrow once a link is followed, and steps back through the history', async () => {
     const view = openInnerPage();
-    act(() => view.finishLoading());
-    advance(500);
+    uncover(view);
 
     act(() => {
       view.followLink(`${siteBaseUrl}contact-us/`);
@@ -53,37 +42,36 @@ describe('inner page', () => {
       view.followLink(`${siteBaseUrl}product-category/points/`);
     });
     await flush();
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('back-arrow'));
     await flush();
     expect(view.currentUrl).toBe(`${siteBaseUrl}contact-us/`);
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('back-arrow'));
     await flush();
     expect(view.currentUrl).toBe(aboutUs);
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
     expect(view.goBackCount).toBe(2);
     expect(stack()).toHaveLength(3);
   });
 
   it('follows same-document entries too, and cleans up no extra page', async () => {
     const view = openInnerPage();
-    act(() => view.finishLoading());
-    advance(500);
+    uncover(view);
     await flush();
     const cleanUps = view.evaluatedScriptsContaining(innerPageCleanUpScript);
 
     act(() => view.sameDocumentEntry(`${aboutUs}#team`));
     await flush();
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(view.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(cleanUps);
 
     fireEvent.press(screen.getByTestId('back-arrow'));
     await flush();
     expect(view.currentUrl).toBe(aboutUs);
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 
   it('closes its drawer on back first, then pops however long its history', async () => {
@@ -101,13 +89,34 @@ describe('inner page', () => {
     expect(stack()).toHaveLength(3);
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
     expect(view.goBackCount).toBe(0);
   });
 
   it('shows its title letter for letter', () => {
     openInnerPage('  Buy  Points ');
-    expect(screen.getByText('  Buy  Points ', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '  Buy  Points ' })).toHaveTextContent('  Buy  Points ', { normalizer: (text) => text });
+  });
+});
+
+describe('the platform view', () => {
+  // Only the home page can be zoomed; neither kind opens windows, plays media unasked or can be debugged.
+  it.each([
+    ['the home page', startToCoveredHome, siteBaseUrl, true],
+    ['an inner page', () => openInnerPage(), aboutUs, false],
+  ])('is asked to show %s with the settings of its kind', (_, open, url, zoom) => {
+    const view = open();
+    expect(view.props).toMatchObject({
+      source: { uri: url },
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: zoom,
+      setDisplayZoomControls: false,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowsBackForwardNavigationGestures: true,
+      webviewDebuggingEnabled: false,
+      setSupportMultipleWindows: false,
+    });
   });
 });

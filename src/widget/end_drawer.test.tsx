@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PanGestureHandler, State } from 'react-native-gesture-handler';
 
 import {
   advance,
+  CLOCK,
   expectFirstHomeStartedOver,
   fakeWebViews,
   flush,
@@ -31,22 +31,16 @@ function openTopDrawer() {
 /** Taps a row of the top page's drawer, then lets the push transition finish. */
 function tap(label: string) {
   fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
-  advance(1000);
+  advance(CLOCK.transition);
 }
 
 describe('navigation drawer', () => {
-  it('lists the four entries in order, below a 30-pixel gap', () => {
+  // The 30-pixel gap above the rows is a matter of layout, measured in the browser (e2e).
+  it('lists the four entries in order', () => {
     startToHome();
     openTopDrawer();
-    const panel = screen.getByTestId('end-drawer');
-    const rows = within(panel).getAllByRole('button');
+    const rows = within(screen.getByTestId('end-drawer')).getAllByRole('button');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Home', 'How It Work', 'Buy Points', 'Contact Us']);
-    // Above the rows stands a plain gap 30 high, and the list adds no padding of its own.
-    const gaps = panel.findAll(
-      (node: ReactTestInstance) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === 30,
-    );
-    expect(gaps).toHaveLength(1);
-    expect(StyleSheet.flatten(panel.props.contentContainerStyle) ?? {}).not.toHaveProperty('paddingTop');
   });
 
   it('carries the road of one event: drawer, "Buy Points", its page, back to a fresh first home page', async () => {
@@ -57,9 +51,10 @@ describe('navigation drawer', () => {
     const inner = topWebView();
     expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}product-category/points/`]);
     expect(inner.startUrl).toBe(`${siteBaseUrl}product-category/points/`);
-    expect(screen.getAllByText('Buy Points').length).toBeGreaterThan(0);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    // The new page's bar carries the row's label as its title.
+    expect(screen.getByRole('header', { name: 'Buy Points' })).toBeOnTheScreen();
+    expect(screen.getByTestId('web-cover')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
     expect(home.mounted).toBe(false);
 
     act(() => inner.finishLoading());
@@ -67,17 +62,17 @@ describe('navigation drawer', () => {
     act(() => inner.settleLastEvaluation({ ok: true, result: 'undefined' }));
     await flush();
     expect(logLines()).toContain('Page finished loading Javascript');
-    advance(500);
-    expect(screen.queryByTestId('web-cover')).toBeNull();
+    advance(CLOCK.cover);
+    expect(screen.queryByTestId('web-cover')).not.toBeOnTheScreen();
 
     act(() => {
       inner.followLink(`${siteBaseUrl}contact-us/`);
     });
     await flush();
-    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     expectFirstHomeStartedOver(home);
   });
 
@@ -101,19 +96,19 @@ describe('navigation drawer', () => {
     const second = topWebView();
     expect(second).not.toBe(first);
     expect(second.startUrl).toBe(url);
-    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(screen.getByTestId('web-cover')).toBeOnTheScreen();
     expect(first.mounted).toBe(true);
     expect(stack()).toHaveLength(4);
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     expect(topWebView()).toBe(first);
     expect(first.currentUrl).toBe(`${siteBaseUrl}elsewhere/`);
     await flush();
     expect(topDrawer().props.open).toBe(true);
     // Beneath the open drawer, out of screen readers' reach.
-    expect(screen.getByTestId('back-arrow', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByTestId('back-arrow')).toBeNull();
+    expect(screen.getByTestId('back-arrow', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 
   it('opens a new home page from an inner page; it refuses back, so the pages beneath stay out of reach', async () => {
@@ -127,7 +122,7 @@ describe('navigation drawer', () => {
     const secondHome = topWebView();
     expect(secondHome.startUrl).toBe(siteBaseUrl);
     expect(pressBack()).toBe(true);
-    advance(1000);
+    advance(CLOCK.transition);
     expect(stack()).toHaveLength(4);
     await flush(); // the covered inner page's last history answer
   });
@@ -142,7 +137,7 @@ describe('navigation drawer', () => {
     expect(secondHome.mounted).toBe(true);
 
     pressBack();
-    advance(1000);
+    advance(CLOCK.transition);
     await flush();
     expect(topWebView()).toBe(secondHome);
     expect(topDrawer().props.open).toBe(true);
@@ -271,18 +266,18 @@ describe('drawer drags', () => {
     const handler = screen.UNSAFE_getAllByType(PanGestureHandler).at(-1)!;
     const nativeEvent = { oldState: State.ACTIVE, state: State.END, translationX, velocityX };
     act(() => handler.props.onHandlerStateChange({ nativeEvent }));
-    advance(1000);
+    advance(CLOCK.transition);
   }
 
   it('opens on a drag released past the middle, stays closed short of it, and closes on a fling back', async () => {
     startToHome();
     release(-60);
     expect(topDrawer().props.open).toBe(false);
-    expect(screen.queryByRole('button', { name: 'Close drawer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close drawer' })).not.toBeOnTheScreen();
 
     release(-250);
     expect(topDrawer().props.open).toBe(true);
-    expect(screen.getByRole('button', { name: 'Close drawer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close drawer' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('end-drawer')).getAllByRole('button')).toHaveLength(4);
 
     release(30, 1200);

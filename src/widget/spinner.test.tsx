@@ -1,8 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Spinner } from './spinner';
+
+// On a phone the turn runs on the native driver, out of the test renderer's sight; here it
+// runs in JavaScript, so that the rendered styles show how far each ring has turned.
+jest.mock('../platform/native_driver', () => ({ USE_NATIVE_DRIVER: false }));
 
 /** The nearest drawn view around a node. */
 function hostParent(node: ReactTestInstance): ReactTestInstance {
@@ -41,48 +45,50 @@ describe('Spinner', () => {
     expect(new Set(widths).size).toBe(lineCount);
   });
 
-  it('loops one full cycle per period on the native driver and stops when unmounted', () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const realLoop = Animated.loop;
-    const loops: Animated.CompositeAnimation[] = [];
-    const loop = jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
-      const animation = realLoop(...args);
-      jest.spyOn(animation, 'start');
-      jest.spyOn(animation, 'stop');
-      loops.push(animation);
-      return animation;
+  /** How far each ring has turned, outermost first, in degrees within one turn. */
+  function turns(): number[] {
+    return screen.getAllByTestId('spinner-arc', { includeHiddenElements: true }).map((arc) => {
+      let node = hostParent(arc);
+      while (!StyleSheet.flatten(node.props.style)?.transform) node = hostParent(node);
+      const [{ rotate }] = StyleSheet.flatten(node.props.style).transform as { rotate: string }[];
+      return Math.round(parseFloat(rotate) * 100) / 100 % 360;
     });
+  }
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const HALF_PERIOD_MS = PROPS.periodMs / 2;
+  const ONE_FRAME_MS = 16;
 
-    const { unmount } = render(<Spinner {...PROPS} />);
+  it('turns each ring once round per period, one after the other, and goes on without end', () => {
+    render(<Spinner {...PROPS} />);
+    expect(turns()).toEqual([0, 0, 0, 0, 0]);
 
-    expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: PROPS.periodMs, useNativeDriver: true });
-    expect(loop).toHaveBeenCalledTimes(1);
-    expect(loop.mock.calls[0][0]).toBe(timing.mock.results[0].value);
-    // No iteration count: the loop repeats without end.
-    expect(loop.mock.calls[0][1]?.iterations ?? -1).toBe(-1);
-    expect(loops[0].start).toHaveBeenCalledTimes(1);
-    expect(loops[0].stop).not.toHaveBeenCalled();
+    advance(HALF_PERIOD_MS);
+    const halfWay = turns();
+    // The rings chase each other: the outer ones set off first and are further round.
+    expect(halfWay[0]).toBeGreaterThan(halfWay[PROPS.lineCount - 1]);
+    expect(new Set(halfWay).size).toBe(PROPS.lineCount);
 
-    unmount();
-    expect(loops[0].stop).toHaveBeenCalledTimes(1);
+    advance(HALF_PERIOD_MS);
+    expect(turns()).toEqual([0, 0, 0, 0, 0]);
+    advance(10 * PROPS.periodMs + HALF_PERIOD_MS);
+    expect(turns()).toEqual(halfWay);
   });
 
-  it('stops turning while it is not to be seen, and turns again after', () => {
-    const loops: Animated.CompositeAnimation[] = [];
-    const realLoop = Animated.loop;
-    jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
-      const animation = realLoop(...args);
-      jest.spyOn(animation, 'stop');
-      loops.push(animation);
-      return animation;
-    });
-    const { rerender } = render(<Spinner {...PROPS} />);
+  it('stands still while it is not to be seen, turns again after, and leaves no frame running once gone', () => {
+    const { rerender, unmount } = render(<Spinner {...PROPS} />);
+    advance(HALF_PERIOD_MS);
     rerender(<Spinner {...PROPS} animating={false} />);
-    expect(loops).toHaveLength(1);
-    expect(loops[0].stop).toHaveBeenCalledTimes(1);
+    const still = turns();
+    advance(HALF_PERIOD_MS / 3);
+    expect(turns()).toEqual(still);
+
     rerender(<Spinner {...PROPS} animating />);
-    expect(loops).toHaveLength(2);
-    expect(loops[1].stop).not.toHaveBeenCalled();
+    advance(HALF_PERIOD_MS / 3);
+    expect(turns()).not.toEqual(still);
+
+    unmount();
+    // The frame already asked for runs, and asks for no other.
+    advance(ONE_FRAME_MS);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -2,13 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
-import { advance, flush, pressBack, startToHome, topDrawer, topWebView } from '../../test/app';
+import { advance, flush, innerPage, openPage, pressBack, startToHome, topDrawer, uncover } from '../../test/app';
+import type { FakeNativeWebView } from '../../test/fake_web_view';
 import { siteBaseUrl } from '../constants';
-import { navigationRef } from '../navigation/navigation_ref';
-import { pushPage } from '../navigation/pages';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+// Paper's icon cross-fade and turn take 200 ms; this is mid-way.
+const MID_ANIMATION_MS = 100;
 
 // Found behind an open drawer too, where screen readers do not reach it.
 const menuButton = () => screen.getByTestId('menu-button', { includeHiddenElements: true });
@@ -36,53 +38,47 @@ function menuIcon(before?: ReactTestInstance) {
   });
 }
 
-describe('the inner page top bar', () => {
-  it('keeps the menu icon as it is through renders that do not change it', async () => {
-    startToHome();
-    act(() =>
-      pushPage(
-        navigationRef,
-        { kind: 'inner', url: `${siteBaseUrl}about-us/`, title: 'How It Work' },
-        { keepStateWhileCovered: true },
-      ),
-    );
-    advance(1000);
-    const view = topWebView();
-    const before = within(menuButton()).getByTestId('icon-menu', { includeHiddenElements: true });
+type Step = [what: string, step: (view: FakeNativeWebView) => void, check: () => void];
 
-    // Each step renders the page anew; what it shows after the answers have come back.
-    const steps: [string, () => void, () => void][] = [
-      [
-        'the cover goes',
-        () => {
-          act(() => view.finishLoading());
-          advance(500);
-        },
-        () => expect(screen.queryByTestId('web-cover')).toBeNull(),
-      ],
-      [
-        'a link is followed',
-        () => act(() => void view.followLink(`${siteBaseUrl}contact-us/`)),
-        () => expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy(),
-      ],
-      ['the drawer opens', () => fireEvent.press(menuButton()), () => expect(topDrawer().props.open).toBe(true)],
-      ['the back key closes it', () => pressBack(), () => expect(topDrawer().props.open).toBe(false)],
-      [
-        'the back arrow is pressed',
-        () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
-        () => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull(),
-      ],
-    ];
-    for (const [what, step, check] of steps) {
-      step();
-      await flush();
-      await flush();
-      check();
+// Each step renders the page anew; what it shows after the answers have come back. A row
+// replays the steps before it, so each row starts where the one before it ended.
+const steps: Step[] = [
+  ['the cover goes', (view) => uncover(view), () => expect(screen.queryByTestId('web-cover')).not.toBeOnTheScreen()],
+  [
+    'a link is followed',
+    (view) => act(() => void view.followLink(`${siteBaseUrl}contact-us/`)),
+    () => expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen(),
+  ],
+  ['the drawer opens', () => fireEvent.press(menuButton()), () => expect(topDrawer().props.open).toBe(true)],
+  ['the back key closes it', () => pressBack(), () => expect(topDrawer().props.open).toBe(false)],
+  [
+    'the back arrow is pressed',
+    () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
+    () => expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen(),
+  ],
+];
+
+async function run(view: FakeNativeWebView, [, step, check]: Step) {
+  step(view);
+  await flush();
+  await flush();
+  check();
+}
+
+describe('the inner page top bar', () => {
+  it.each(steps.map((step, index) => [step[0], index] as const))(
+    'keeps the menu icon as it is when %s',
+    async (_, index) => {
+      startToHome();
+      const view = openPage(innerPage('about-us/', 'How It Work'));
+      for (const step of steps.slice(0, index)) await run(view, step);
+      const before = within(menuButton()).getByTestId('icon-menu', { includeHiddenElements: true });
+
+      await run(view, steps[index]);
       // Mid-way through any fade or turn that the render started.
-      advance(100);
+      advance(MID_ANIMATION_MS);
       await flush();
-      expect({ what, icon: menuIcon(before) }).toEqual({ what, icon: [{ sameAsBefore: true, opacity: 1, turns: [] }] });
-    }
-    await flush();
-  });
+      expect(menuIcon(before)).toEqual([{ sameAsBefore: true, opacity: 1, turns: [] }]);
+    },
+  );
 });

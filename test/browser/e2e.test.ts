@@ -21,6 +21,15 @@ const SCREENSHOTS = process.env.SCREENSHOTS_DIR
 const BUILD_TIMEOUT_MS = 300_000;
 
 const BLOCKED = 'https://www.youtube.com/';
+// Steps of the page clock: the app's delays, written out so that a changed delay fails.
+/** From the splash screen's first showing to the push of the first home page. */
+const SPLASH_MS = 5000;
+/** From a page's first finished load to the cover's going. */
+const COVER_MS = 500;
+/** One short of a delay's end, the delay still holds. */
+const TICK_MS = 1;
+/** One message bar's turn: 7 s shown, and a moment to come and to go. */
+const BAR_TURN_MS = 7400;
 const SUCCEEDED = 'Page finished loading Javascript';
 /** A 1x1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -79,14 +88,14 @@ async function markDocument(frame: Frame): Promise<() => Promise<boolean>> {
 
 /** Lets the cover delay of a page just loaded run out, and the page settle. */
 async function uncover(): Promise<void> {
-  await phone.tick(500);
+  await phone.tick(COVER_MS);
   await cover().waitFor({ state: 'detached' });
   await phone.settle();
 }
 
 /** From the splash screen to the first home page, its cover gone; returns its frame. */
 async function toFirstHome(): Promise<Frame> {
-  await phone.tick(5000);
+  await phone.tick(SPLASH_MS);
   await phone.pageLoad(0);
   await uncover();
   return phone.topFrame();
@@ -138,21 +147,21 @@ it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the b
   // The splash screen alone, for five seconds of page time.
   expect(await page.getByTestId('splash-spinner').isVisible()).toBe(true);
   await screenshot('splash.png');
-  await phone.tick(4999);
+  await phone.tick(SPLASH_MS - TICK_MS);
   await phone.flushTasks();
   expect(await phone.webViews().count()).toBe(0);
   expect(await page.getByTestId('splash-logo').isVisible()).toBe(true);
-  await phone.tick(1);
+  await phone.tick(TICK_MS);
   await phone.webViews().waitFor({ state: 'attached' });
   expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
 
   // The home page under its cover until half a second after its first page finished.
   expect(await cover().isVisible()).toBe(true);
   expect(await phone.pageLoad(0)).toBe(SUCCEEDED);
-  await phone.tick(499);
+  await phone.tick(COVER_MS - TICK_MS);
   await phone.flushTasks();
   expect(await cover().isVisible()).toBe(true);
-  await phone.tick(1);
+  await phone.tick(TICK_MS);
   await cover().waitFor({ state: 'detached' });
   await phone.settle();
   expect(await siteChrome(await phone.topFrame())).toEqual({ headers: 1, footers: [], breadcrumbs: 0 });
@@ -164,15 +173,18 @@ it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the b
   await screenshot('home.png');
   const firstHomeView = await phone.topWebView().elementHandle();
 
-  // The drawer, from the right edge: the four entries in order.
+  // The drawer, from the right edge: the four entries in order, below a 30-pixel gap.
   await dragDrawerOpen();
-  const rows = page.getByTestId('end-drawer').getByRole('button');
+  const panel = page.getByTestId('end-drawer');
+  const rows = panel.getByRole('button');
   expect(await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
     'Home',
     'How It Work',
     'Buy Points',
     'Contact Us',
   ]);
+  const [panelBox, firstRowBox] = [await panel.boundingBox(), await rows.first().boundingBox()];
+  expect(Math.round(firstRowBox!.y - panelBox!.y)).toBe(30);
   await screenshot('drawer.png');
 
   // "Buy Points": its page on top, titled, covered, without a back arrow, its chrome removed.
@@ -209,7 +221,7 @@ it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the b
   const freshHomeView = await phone.topWebView().elementHandle();
   expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
   expect(await phone.pageLoad(again)).toBe(SUCCEEDED);
-  await phone.tick(499);
+  await phone.tick(COVER_MS - TICK_MS);
   await phone.flushTasks();
   expect(await cover().isVisible()).toBe(true);
   await uncover();
@@ -268,15 +280,14 @@ it('shows one message bar per Toaster post, in order, each with exactly the post
   // The page's own button posts too.
   await topView().getByRole('button', { name: 'Add to cart' }).tap();
   await post('last');
-  // Each bar takes about 7.4 s: 7 s shown, and a moment to come and to go. One is sampled
-  // halfway through each bar's turn.
-  await phone.tick(3700);
+  // One is sampled halfway through each bar's turn.
+  await phone.tick(BAR_TURN_MS / 2);
   expect(await bars()).toEqual(['  Two  spaces,\na line break ']);
-  await phone.tick(7400);
+  await phone.tick(BAR_TURN_MS);
   expect(await bars()).toEqual(['Added 100 points to your cart']);
-  await phone.tick(7400);
+  await phone.tick(BAR_TURN_MS);
   expect(await bars()).toEqual(['last']);
-  await phone.tick(7400);
+  await phone.tick(BAR_TURN_MS);
   expect(await bars()).toEqual([]);
 });
 
@@ -572,35 +583,6 @@ describe('quick hands and the keyboard', () => {
     await phone.settle();
     expect(await phone.topWebView().getAttribute('src')).toBe(phone.site());
     expect(await phone.page.getByTestId('splash-logo').isVisible()).toBe(false);
-  });
-
-  it('leaves the menu icon still while the inner page re-renders around it', async () => {
-    await toFirstHome();
-    await dragDrawerOpen();
-    const { frame } = await openEntry('Contact Us');
-    // Every change to the menu button's look (a style step of an animation, an icon swapped in or out).
-    await phone.page.getByRole('button', { name: 'Open navigation menu' }).evaluate((button) => {
-      const changes: string[] = [];
-      new MutationObserver((records) => records.forEach((record) => changes.push(record.type))).observe(button, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ['style'],
-      });
-      Object.assign(window, { menuIconChanges: changes });
-    });
-
-    await goTo(frame, 'about-us/');
-    await backArrow().waitFor();
-    await phone.settle();
-    await dragDrawerOpen();
-    await phone.pressBack();
-    await phone.settle();
-    await backArrow().tap();
-    await backArrow().waitFor({ state: 'detached' });
-    await phone.settle();
-
-    expect(await phone.page.evaluate(() => (window as unknown as { menuIconChanges: string[] }).menuIconChanges)).toEqual([]);
   });
 });
 

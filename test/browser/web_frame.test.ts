@@ -14,7 +14,7 @@ import { startPreviewServer, type PreviewServerProcess } from './preview_process
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
 /** The modules the harness imports, with what they import in turn (paths under src/platform). */
-const MODULES = ['browser_preview/web_frame', 'browser_preview/back_key', 'web_view/frame_guard', 'web_view/page_scripts', 'web_view/bridge'];
+const MODULES = ['browser_preview/web_frame', 'browser_preview/back_key', 'back_listener_stack', 'web_view/frame_guard', 'web_view/page_scripts', 'web_view/bridge'];
 
 interface Record {
   created: number;
