@@ -1,6 +1,7 @@
 // The page-side frame guard, run for real in Chromium on pages of a small server that keeps
 // every request it gets. It is injected at the start of the main document only, as Android's
-// web view injects it, or at the start of every document, as the browser preview installs it.
+// web view and the browser preview inject it, and also at the start of every document, where
+// its copies must not get in each other's way.
 // The blocked prefix is on the server's own origin, so that a frame that slipped past the
 // guard shows up in the server's log, and a blocked page that ran reports itself there.
 import http from 'node:http';
@@ -98,6 +99,21 @@ function frameAddresses(): Promise<Record<string, string>> {
   );
 }
 
+/**
+ * Loads one more frame of an allowed address and waits for it: the test server has then
+ * seen every request that was sent before it.
+ */
+function loadSentinelFrame(): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
+        sentinel.onload = () => resolve();
+        document.body.append(sentinel);
+      }),
+  );
+}
+
 /** Waits until the frame with the id shows the address, then until a frame added after it has loaded. */
 async function shown(id: string, address: string): Promise<void> {
   await page.waitForFunction(
@@ -108,14 +124,7 @@ async function shown(id: string, address: string): Promise<void> {
     { frameId: id, href: address },
   );
   // Any request the frame had made was sent before this one.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
-        sentinel.onload = () => resolve();
-        document.body.append(sentinel);
-      }),
-  );
+  await loadSentinelFrame();
 }
 
 describe('injected in the main frame only', () => {
@@ -303,14 +312,7 @@ async function runWay(injection: Injection, index: number): Promise<{ ran: strin
   await openWith(injection, `/way/${index}`);
   await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
   // A frame loaded after the way acted: what the way asked for was asked before it.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
-        sentinel.onload = () => resolve();
-        document.body.append(sentinel);
-      }),
-  );
+  await loadSentinelFrame();
   const shown = page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/'));
   return { ran: requests.filter((path) => path.startsWith('/rendered/')), shown };
 }
