@@ -21,6 +21,15 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Production bundles rewrite Paper's named imports to one module each (babel.config.js);
+      // a re-export straight from Paper escapes that and brings Paper's whole index along.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExportNamedDeclaration[source.value='react-native-paper'], ExportAllDeclaration[source.value='react-native-paper']",
+          message: "Import from 'react-native-paper', then export: a re-export brings Paper's whole index into the bundle.",
+        },
+      ],
     },
   },
 ]);
