@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -25,14 +25,17 @@ function renderHost(): { bar: () => MessageBar } {
     seen.push(useMessageBar());
     return <Text>screen</Text>;
   }
+  renderInHost(<Screen />);
+  return { bar: () => seen[seen.length - 1] };
+}
+
+/** Renders a screen inside the app's one message-bar host. */
+function renderInHost(screenElement: ReactElement) {
   render(
     <PaperProvider>
-      <MessageBarHost>
-        <Screen />
-      </MessageBarHost>
+      <MessageBarHost>{screenElement}</MessageBarHost>
     </PaperProvider>,
   );
-  return { bar: () => seen[seen.length - 1] };
 }
 
 function advance(ms: number, step = STEP_MS) {
@@ -144,13 +147,7 @@ describe('MessageBarHost', () => {
         </Pressable>
       );
     }
-    render(
-      <PaperProvider>
-        <MessageBarHost>
-          <Screen />
-        </MessageBarHost>
-      </PaperProvider>,
-    );
+    renderInHost(<Screen />);
     fireEvent.press(screen.getByRole('button', { name: 'press' }));
     fireEvent.press(screen.getByRole('button', { name: 'press' }));
 
