@@ -331,6 +331,22 @@ function originPattern(origin) {
   return new RegExp(`${start}(//|\\\\/\\\\/)${escape(url.hostname)}${port}${HOST_CONTINUES}`, 'gi');
 }
 
+/** Whether a body of this content type ("text/html; charset=utf-8") can carry the site's addresses. */
+export function carriesAddresses(contentType) {
+  return TEXT_TYPES.test(String(contentType ?? '').split(';')[0].trim().toLowerCase());
+}
+
+/**
+ * The site's absolute addresses in a whole body (a file of a saved copy of the site) written
+ * with the preview's origin; mapping is { site, preview }, two origins. Read as latin1, so the
+ * file's own encoding passes unchanged.
+ */
+export function mapSiteAddresses(body, mapping) {
+  const text = body.toString('latin1');
+  const mapped = addressMapper(mapping)(text);
+  return mapped === text ? body : Buffer.from(mapped, 'latin1');
+}
+
 /** The longest text originPattern can match for this origin. */
 function longestMatch(origin) {
   return origin.length + 8;

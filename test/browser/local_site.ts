@@ -81,7 +81,11 @@ function pages(origin: string): Record<string, Page> {
     },
     '/about-us/': {
       title: 'How it works – Pointly',
-      body: chrome(`<h1>How it works</h1><p>${link('contact-us/', 'Ask us anything')}.</p>`, 'How it works'),
+      body: chrome(
+        `<h1>How it works</h1><p>${link('contact-us/', 'Ask us anything')}.</p>
+    <iframe class="video" title="Members tour" src="${origin}/${BLOCKED_PATH}tour/"></iframe>`,
+        'How it works',
+      ),
     },
     '/product-category/points/': {
       title: 'Point packs – Pointly',
