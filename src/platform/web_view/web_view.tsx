@@ -15,7 +15,7 @@ import { frameGuardScript } from './frame_guard';
 import { WebViewBridge } from './bridge';
 import { loadAction } from './load_action';
 import { channelShimScript, zoomLockScript } from './page_scripts';
-import type { NavigationRule, WebViewProps } from './web_view_types';
+import type { WebViewProps } from './web_view_types';
 
 /** Every address reaches our own decision first; the library hands none to the system itself. */
 const ALL_ORIGINS = ['*'];
