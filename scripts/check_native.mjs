@@ -205,8 +205,8 @@ async function checkAndroid(checks, project, settings, templateHashes) {
       : `screenOrientation is ${orientation}`,
   );
 
-  // With the window drawn edge to edge the system no longer resizes it for the keyboard; the app
-  // shrinks the page itself. adjustPan would instead slide the whole window, top bar and all, up.
+  // Drawn edge to edge, the window keeps its size under the keyboard and the app shrinks the page
+  // itself (src/widget/keyboard_area.tsx); adjustPan would slide the whole window up, top bar and all.
   const softInput = attr(activity, 'android:windowSoftInputMode');
   checks.check(
     'Android keyboard resizes (adjustResize), never pans the window',
