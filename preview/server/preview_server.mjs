@@ -5,7 +5,7 @@
 // the app can set up its channels and rules before any script of the page runs.
 //
 // Plain Node, no dependencies:
-//   node scripts/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
+//   node preview/server/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -27,7 +27,7 @@ export const BRIDGE_SNIPPET =
   `<script>try{if(parent!==window&&typeof parent.${INSTALL_FUNCTION}==="function")parent.${INSTALL_FUNCTION}(window)}catch(e){}</script>`;
 
 /** The project folder; the default folders lie in it, wherever the server is started from. */
-export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 const DEFAULTS = {
   port: 8090,
