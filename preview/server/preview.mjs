@@ -40,11 +40,15 @@ const BUILD_STAMP = 'preview-build.json';
 /** Everything the web build is made from, relative to the project folder. */
 const BUILD_INPUTS = [
   'src',
+  'preview/twin',
   'assets',
   'index.ts',
   'app.config.ts',
   'build_settings.js',
   'build_defaults.js',
+  'metro.config.js',
+  'babel.config.js',
+  'babel_plugins',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

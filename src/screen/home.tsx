@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebView } from '../platform/web_view/web_view';
 import { homePageCleanUpScript } from '../widget/clean_up_scripts';
-import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
+import { EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
 import { WebCover } from '../widget/web_cover';
 import { useWebPageCore } from '../widget/web_page_core';
 
@@ -21,7 +21,6 @@ export function HomePage({ url }: { url: string }) {
           <WebCover isLoading={isLoading} withProgress={false}>
             <WebView testID="web-view" {...webViewProps} />
           </WebCover>
-          <DrawerEdge />
         </View>
       </SafeAreaView>
     </EndDrawerFrame>

@@ -1,4 +1,5 @@
-// What screen readers and the keyboard may reach, and where focus goes.
+// The browser's face of src/platform/accessibility.tsx and src/platform/tooltip.tsx: what
+// screen readers and the keyboard may reach, and where focus goes.
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -7,13 +8,20 @@ export type Focusable = View;
 
 type HiddenProps = { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode };
 
-/** Hidden: inert, out of the accessibility tree and out of the Tab order, as a phone's screen reader skips it. */
+/**
+ * Hidden: out of the accessibility tree, as a phone's screen reader skips it, and inert (out
+ * of the Tab order too), unless it holds a site frame (a covered web view, the page behind the
+ * open drawer): a frame inside an inert element while it loads takes no touch or wheel
+ * scrolling afterwards until it has been clicked, and a page goes on loading beneath. The
+ * open drawer keeps Tab off such a page itself (drawer_surface.tsx).
+ */
 export function AccessibilityHidden(props: HiddenProps) {
   const ref = useRef<View>(null);
   const { hidden } = props;
   // React Native Web passes no inert attribute through; it is set on the element itself.
   useLayoutEffect(() => {
-    (ref.current as unknown as HTMLElement).inert = hidden;
+    const element = ref.current as unknown as HTMLElement;
+    element.inert = hidden && element.querySelector('iframe') === null;
   }, [hidden]);
   return (
     <View ref={ref} style={props.style} aria-hidden={hidden}>
@@ -22,25 +30,15 @@ export function AccessibilityHidden(props: HiddenProps) {
   );
 }
 
-/**
- * Hidden from screen readers only, for what holds a site frame (a covered web view, the page
- * behind the open drawer): a frame inside an inert element while it loads takes no touch or
- * wheel scrolling afterwards until it has been clicked, and a page goes on loading beneath.
- */
-export function ScreenReaderHidden(props: HiddenProps) {
-  return (
-    <View style={props.style} aria-hidden={props.hidden}>
-      {props.children}
-    </View>
-  );
-}
-
 /** What Tab stops at inside the app's own views. */
 const TAB_STOPS = '[tabindex="0"], a[href], button:not([disabled]), input, select, textarea, iframe';
+/** What is hidden, and so no stop: inert, or out of screen readers' reach (a page's frame among it). */
+const HIDDEN = '[inert], [aria-hidden="true"]';
 
 /**
- * While active, Tab and Shift+Tab go round the element's controls only: from the last one
- * to the first and back, and from anywhere outside it to its first or last.
+ * While active, Tab and Shift+Tab go round the element's controls only, leaving out what is
+ * hidden inside it: from the last one to the first and back, and from anywhere outside it to
+ * its first or last.
  */
 export function useKeyboardKeptIn(element: RefObject<unknown>, active: boolean): void {
   useEffect(() => {
@@ -48,12 +46,13 @@ export function useKeyboardKeptIn(element: RefObject<unknown>, active: boolean):
     if (!active || root === null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
-      const stops = Array.from(root.querySelectorAll<HTMLElement>(TAB_STOPS)).filter((stop) => !stop.closest('[inert]'));
+      const shown = (element: Element) => root.contains(element) && element.closest(HIDDEN) === null;
+      const stops = Array.from(root.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(shown);
       const at = document.activeElement;
       const [first, last] = [stops[0], stops[stops.length - 1]];
       // An ordinary step inside; otherwise (from outside, or past either end) round to the other
       // end, or nowhere when nothing inside takes focus, rather than to the page behind.
-      if (at !== null && root.contains(at) && at !== (event.shiftKey ? first : last)) return;
+      if (at !== null && shown(at) && at !== (event.shiftKey ? first : last)) return;
       event.preventDefault();
       (event.shiftKey ? last : first)?.focus();
     };
@@ -72,9 +71,30 @@ export function moveFocusTo(element: Focusable): void {
   target?.focus({ preventScroll: true, focusVisible: ringShown });
 }
 
-export function focusedElement(): Focusable | null {
+function focusedElement(): Focusable | null {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? (active as unknown as Focusable) : null;
+}
+
+/**
+ * Once open turns false, focus goes back to where it was when open turned true: the browser
+ * tells what has focus (a page's frame, say), and the opener stands in where nothing had.
+ */
+export function useFocusReturn(open: boolean, opener?: RefObject<Focusable | null>): void {
+  const returnTo = useRef<Focusable | null>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      // Remembered now: by the time it closes, focus is inside what opened.
+      returnTo.current = focusedElement() ?? opener?.current ?? null;
+      return;
+    }
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (target !== null) moveFocusTo(target);
+  }, [open, opener]);
 }
 
 /**
