@@ -32,13 +32,10 @@ export function AccessibilityHidden(props: HiddenProps) {
 
 /** What Tab stops at inside the app's own views. */
 const TAB_STOPS = '[tabindex="0"], a[href], button:not([disabled]), input, select, textarea, iframe';
-/** What is hidden, and so no stop: inert, or out of screen readers' reach (a page's frame among it). */
-const HIDDEN = '[inert], [aria-hidden="true"]';
 
 /**
- * While active, Tab and Shift+Tab go round the element's controls only, leaving out what is
- * hidden inside it: from the last one to the first and back, and from anywhere outside it to
- * its first or last.
+ * While active, Tab and Shift+Tab go round the element's controls only: from the last one
+ * to the first and back, and from anywhere outside it to its first or last.
  */
 export function useKeyboardKeptIn(element: RefObject<unknown>, active: boolean): void {
   useEffect(() => {
@@ -46,13 +43,12 @@ export function useKeyboardKeptIn(element: RefObject<unknown>, active: boolean):
     if (!active || root === null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
-      const shown = (element: Element) => root.contains(element) && element.closest(HIDDEN) === null;
-      const stops = Array.from(root.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(shown);
+      const stops = Array.from(root.querySelectorAll<HTMLElement>(TAB_STOPS)).filter((stop) => !stop.closest('[inert]'));
       const at = document.activeElement;
       const [first, last] = [stops[0], stops[stops.length - 1]];
       // An ordinary step inside; otherwise (from outside, or past either end) round to the other
       // end, or nowhere when nothing inside takes focus, rather than to the page behind.
-      if (at !== null && shown(at) && at !== (event.shiftKey ? first : last)) return;
+      if (at !== null && root.contains(at) && at !== (event.shiftKey ? first : last)) return;
       event.preventDefault();
       (event.shiftKey ? last : first)?.focus();
     };

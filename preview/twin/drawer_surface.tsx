@@ -7,7 +7,7 @@
 // and the page's. It is claimed once it has moved far enough to tell that it is horizontal and
 // inwards, so a tap or a vertical swipe stays the page's; a claimed drag neither scrolls the
 // page nor selects or drags anything in it.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DrawerGesture } from '../../src/platform/drawer_surface';
@@ -149,12 +149,19 @@ function swallowNextClick(win: Window): void {
 
 /**
  * The page and the drawer, clipped; while the drawer is closed, the edge strip over them
- * opens it, and while it is open, Tab goes round its panel (the page behind is hidden). The
+ * opens it, and while it is open, Tab goes round its panel. The
  * pan gesture's settings are the phone's: nothing here follows a drag.
  */
 export function DrawerSurface(props: { open: boolean; onOpen: () => void; gesture: DrawerGesture; children: ReactNode }) {
   const surface = useRef<View>(null);
-  useKeyboardKeptIn(surface, props.open);
+  // The page, the dimmed layer and the panel, in that order: while the drawer is open (and the
+  // strip gone) the panel is the surface's last child. The dimmed layer's button is no Tab stop.
+  const [panel] = useState(() => ({
+    get current() {
+      return (surface.current as unknown as HTMLElement | null)?.lastElementChild ?? null;
+    },
+  }));
+  useKeyboardKeptIn(panel, props.open);
   return (
     <View ref={surface} style={[styles.surface, CLIP]}>
       {props.children}
