@@ -98,6 +98,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   // Kept beside whatever else `extra` holds (an EAS project id, for one).
   extra: { ...config.extra, buildSettings: { siteBaseUrl, blockedUrlPrefix } },
-  // The browser preview serves the web build under a path of its own (scripts/preview.mjs sets it).
+  // The browser preview serves the web build under a path of its own (preview/server/preview.mjs sets it).
   ...(process.env.APP_BASE_PATH ? { experiments: { ...config.experiments, baseUrl: process.env.APP_BASE_PATH } } : {}),
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebView } from '../platform/web_view/web_view';
 import { homePageCleanUpScript } from '../widget/clean_up_scripts';
-import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
+import { EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
 import { WebCover } from '../widget/web_cover';
 import { KeyboardAwareArea } from '../widget/keyboard_area';
 import { useWebPageCore } from '../widget/web_page_core';
@@ -24,7 +24,6 @@ export function HomePage({ url }: { url: string }) {
               <WebView testID="web-view" {...webViewProps} />
             </KeyboardAwareArea>
           </WebCover>
-          <DrawerEdge />
         </View>
       </SafeAreaView>
     </EndDrawerFrame>

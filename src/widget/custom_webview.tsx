@@ -11,7 +11,7 @@ import { addBackListener } from '../platform/back_handler';
 import { Tooltip } from '../platform/tooltip';
 import { WebView } from '../platform/web_view/web_view';
 import { innerPageCleanUpScript } from './clean_up_scripts';
-import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
+import { EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
 import { WebCover } from './web_cover';
 import { KeyboardAwareArea } from './keyboard_area';
 import { useWebPageCore } from './web_page_core';
@@ -92,7 +92,6 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
             <WebView testID="web-view" {...webViewProps} onHistoryChanged={checkBackBtn} />
           </KeyboardAwareArea>
         </WebCover>
-        <DrawerEdge />
       </View>
     </EndDrawerFrame>
   );
