@@ -33,6 +33,19 @@ function buildSettings(env: NodeJS.ProcessEnv) {
 
 const { siteBaseUrl, blockedUrlPrefix, appId } = buildSettings(process.env);
 
+/**
+ * What iOS shows when a form on the site asks for a photo or a video (a file input's "Take
+ * Photo or Video", "Photo Library"). iOS ends an app that reaches for the camera, the photo
+ * library or the microphone without saying why. Android needs no permission for this: the
+ * web view hands the choice to the system's own camera and file picker.
+ */
+const IOS_USAGE_DESCRIPTIONS = {
+  NSCameraUsageDescription: 'The camera is used only when you take a photo or video to attach to a form on the site.',
+  NSPhotoLibraryUsageDescription:
+    'Your photos are used only when you choose a photo or video to attach to a form on the site.',
+  NSMicrophoneUsageDescription: 'The microphone is used only when you record a video to attach to a form on the site.',
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Points Shop',
@@ -47,7 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: appId,
     supportsTablet: true,
-    infoPlist: { CFBundleDevelopmentRegion: 'en_US' },
+    infoPlist: { CFBundleDevelopmentRegion: 'en_US', ...IOS_USAGE_DESCRIPTIONS },
   },
   android: {
     package: appId,
@@ -85,6 +98,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   // Kept beside whatever else `extra` holds (an EAS project id, for one).
   extra: { ...config.extra, buildSettings: { siteBaseUrl, blockedUrlPrefix } },
-  // The browser preview serves the web build under a path of its own (scripts/preview.mjs sets it).
+  // The browser preview serves the web build under a path of its own (preview/server/preview.mjs sets it).
   ...(process.env.APP_BASE_PATH ? { experiments: { ...config.experiments, baseUrl: process.env.APP_BASE_PATH } } : {}),
 });

@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-preview/*', 'dist-measure/*', 'dist-e2e/*', 'build/*', 'docs/*', 'demo/site/**', 'coverage/*'],
   },
   {
-    files: ['scripts/**/*.mjs', 'scripts/**/*.js', '*.js', 'test/browser/**'],
+    files: ['scripts/**/*.mjs', 'scripts/**/*.js', 'preview/server/**', '*.js', 'test/browser/**'],
     languageOptions: { globals: require('globals').node },
   },
   {

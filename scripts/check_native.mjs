@@ -48,6 +48,8 @@ const LIBRARY_RESOURCES = new Set([
 ]);
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_IMAGES = ['', '_round', '_foreground', '_background', '_monochrome'].map((end) => `ic_launcher${end}`);
+/** iOS ends an app that reaches for these without saying why; a form on the site can ask for each. */
+const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription'];
 const ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationPortraitUpsideDown',
@@ -203,6 +205,14 @@ async function checkAndroid(checks, project, settings, templateHashes) {
       : `screenOrientation is ${orientation}`,
   );
 
+  // Drawn edge to edge, the window keeps its size under the keyboard and the app shrinks the page
+  // itself (src/widget/keyboard_area.tsx); adjustPan would slide the whole window up, top bar and all.
+  const softInput = attr(activity, 'android:windowSoftInputMode');
+  checks.check(
+    'Android keyboard resizes (adjustResize), never pans the window',
+    softInput?.includes('adjustResize') ? null : `windowSoftInputMode is ${softInput ?? 'unset'}`,
+  );
+
   const strings = await readFile(path.join(res, 'values', 'strings.xml'), 'utf8');
   const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
   checks.check(
@@ -327,6 +337,15 @@ async function checkIos(checks, project, settings, templateHashes) {
     info.UIStatusBarStyle === 'UIStatusBarStyleDarkContent' ? null : `UIStatusBarStyle is ${info.UIStatusBarStyle}`,
     info.UIViewControllerBasedStatusBarAppearance === false ? null : 'UIViewControllerBasedStatusBarAppearance is not false',
   ]);
+  checks.check(
+    'iOS says why it may use the camera, photo library and microphone',
+    IOS_USAGE_KEYS.map((key) => {
+      const text = info[key];
+      if (typeof text !== 'string' || text.trim() === '') return `${key} is missing`;
+      // A library's default ("Allow $(PRODUCT_NAME) to access your camera") says nothing of why.
+      return text.includes('$(') ? `${key} is "${text}": say what a form on the site uses it for` : null;
+    }),
+  );
   const ats = info.NSAppTransportSecurity ?? {};
   checks.check('iOS allows no arbitrary plain http', [
     ats.NSAllowsArbitraryLoads === true ? 'NSAllowsArbitraryLoads is true' : null,

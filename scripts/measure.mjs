@@ -5,7 +5,7 @@
 //
 //   node scripts/measure.mjs [--no-build] [--no-native-build] [--native-only] [--no-blank]
 //
-// The web app is built into dist-measure/ by scripts/preview.mjs for the address its server
+// The web app is built into dist-measure/ by preview/server/preview.mjs for the address its server
 // listens on. --no-build reuses that build, listening again on the address in its stamp;
 // --no-native-build reuses the native export in dist/ when there is one; --native-only
 // measures the native export alone. The blank app is made once in the temp folder (it needs
@@ -20,7 +20,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 
 import chromiumLauncher from './chromium.js';
-import { APP_BASE_PATH, PROJECT_ROOT } from './preview_server.mjs';
+import { APP_BASE_PATH, PROJECT_ROOT } from '../preview/server/preview_server.mjs';
 
 const { launchChromium } = chromiumLauncher;
 
@@ -29,7 +29,7 @@ const NATIVE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
 /** The blank app the native figures are compared with: a new SDK 56 TypeScript app. */
 const CREATE_EXPO = 'create-expo@4.0.2';
 const BLANK_TEMPLATE = 'blank-typescript@56.0.35';
-/** What scripts/preview.mjs writes next to its build: the site address it was built for. */
+/** What preview/server/preview.mjs writes next to its build: the site address it was built for. */
 const BUILD_STAMP = 'preview-build.json';
 /** A phone-sized page: 390 × 844 CSS pixels at three device pixels each, touch input. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -46,7 +46,7 @@ const progress = (text) => console.error(`measure: ${text}`);
 
 
 /**
- * Runs scripts/preview.mjs (server first, then the build for its address) and keeps the
+ * Runs preview/server/preview.mjs (server first, then the build for its address) and keeps the
  * request lines it logs, each with the time it arrived. Resolves once it prints the app's address.
  */
 async function startPreview(reuseBuild) {
@@ -55,7 +55,7 @@ async function startPreview(reuseBuild) {
     : null;
   if (reuseBuild && stamp === null) progress('no earlier build in dist-measure/, building one');
   const port = stamp === null ? '0' : new URL(stamp.siteBaseUrl).port;
-  const args = [path.join(PROJECT_ROOT, 'scripts', 'preview.mjs'), '--app', WEB_BUILD_DIR, '--port', port];
+  const args = [path.join(PROJECT_ROOT, 'preview', 'server', 'preview.mjs'), '--app', WEB_BUILD_DIR, '--port', port];
   if (stamp !== null) args.push('--no-build');
 
   const child = spawn(process.execPath, args, { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });

@@ -6,11 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/navigation_ref';
-import { usePopOnBack } from './navigation/pop_on_back';
 import { RootStack } from './routes';
 import { GestureHandlerRootView } from './platform/gestures';
 import { MessageBarHost } from './widget/message_bar';
-import { quietNativeDriverNotice } from './platform/native_driver';
 import { navigationTheme, paperTheme } from './theme';
 import { renderIcon } from './widget/icons';
 
@@ -19,7 +17,6 @@ const PAPER_SETTINGS = { icon: renderIcon };
 
 /** The root: theme, safe area, the one message-bar host and the navigation stack. */
 export function MyApp() {
-  usePopOnBack();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -38,7 +35,6 @@ export function MyApp() {
 
 /** Hands the root to the platform. */
 export function main(): void {
-  quietNativeDriverNotice();
   registerRootComponent(MyApp);
 }
 

@@ -357,6 +357,12 @@ export class FakeNativeWebView {
     this.post(JSON.stringify({ bridge: 'app-bridge/1', key: this.mainFrameKey(), type: 'outcome', id, ...outcome }));
   }
 
+  /** iOS is sent a response it will not show (an attachment, a type it has no viewer for). */
+  fileDownload(downloadUrl: string): void {
+    if (this.platform !== 'ios') throw new Error('Only iOS reports downloads to the app');
+    this.emit('onFileDownload', { ...this.baseEvent(), downloadUrl });
+  }
+
   /** Android's page renderer dies. */
   renderProcessGone(): void {
     if (this.platform !== 'android') throw new Error('Only Android reports a gone render process');

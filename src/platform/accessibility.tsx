@@ -1,7 +1,7 @@
 // What screen readers may reach, and where their focus goes. On phones a hidden subtree is
 // left out of the accessibility tree (Android and iOS each have their own switch), and
 // focus moves by asking the platform to focus an element.
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AccessibilityInfo, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Something that can take focus: a host view's instance, as a ref hands it over. */
@@ -20,25 +20,29 @@ export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<
   );
 }
 
-/**
- * What holds a site's page (a covered web view, the page behind the open drawer): while hidden
- * is true, screen readers skip it. On phones the same as AccessibilityHidden; the browser
- * leaves the page's input alone.
- */
-export const ScreenReaderHidden = AccessibilityHidden;
-
-/**
- * Keeps keyboard focus inside the element while active: in the browser, where Tab moves it.
- * On phones focus moves by the screen reader, which ScreenReaderHidden already keeps out.
- */
-export function useKeyboardKeptIn(_element: RefObject<unknown>, _active: boolean): void {}
-
 /** Moves the screen reader's focus to the element. */
 export function moveFocusTo(element: Focusable): void {
   AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
 }
 
-/** The element that has focus now, where the platform tells (phones do not: null). */
-export function focusedElement(): Focusable | null {
-  return null;
+/**
+ * For something that opens over the screen (the drawer): once open turns false, focus goes
+ * back to the control that opened it (opener), where there is one. Phones do not tell where
+ * a screen reader's focus is, so the opener stands for it.
+ */
+export function useFocusReturn(open: boolean, opener?: RefObject<Focusable | null>): void {
+  const returnTo = useRef<Focusable | null>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      // Remembered now: by the time it closes, focus is inside what opened.
+      returnTo.current = opener?.current ?? null;
+      return;
+    }
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (target !== null) moveFocusTo(target);
+  }, [open, opener]);
 }

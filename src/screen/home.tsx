@@ -6,8 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebView } from '../platform/web_view/web_view';
 import { homePageCleanUpScript } from '../widget/clean_up_scripts';
-import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
+import { EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
 import { WebCover } from '../widget/web_cover';
+import { KeyboardAwareArea } from '../widget/keyboard_area';
 import { useWebPageCore } from '../widget/web_page_core';
 
 export function HomePage({ url }: { url: string }) {
@@ -19,9 +20,10 @@ export function HomePage({ url }: { url: string }) {
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.fill}>
           <WebCover isLoading={isLoading} withProgress={false}>
-            <WebView testID="web-view" {...webViewProps} />
+            <KeyboardAwareArea>
+              <WebView testID="web-view" {...webViewProps} />
+            </KeyboardAwareArea>
           </WebCover>
-          <DrawerEdge />
         </View>
       </SafeAreaView>
     </EndDrawerFrame>

@@ -11,8 +11,9 @@ import { addBackListener } from '../platform/back_handler';
 import { Tooltip } from '../platform/tooltip';
 import { WebView } from '../platform/web_view/web_view';
 import { innerPageCleanUpScript } from './clean_up_scripts';
-import { DrawerEdge, EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
+import { EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
 import { WebCover } from './web_cover';
+import { KeyboardAwareArea } from './keyboard_area';
 import { useWebPageCore } from './web_page_core';
 
 const ignore = () => {};
@@ -87,9 +88,10 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
       </Appbar.Header>
       <View style={styles.body}>
         <WebCover isLoading={isLoading} withProgress>
-          <WebView testID="web-view" {...webViewProps} onHistoryChanged={checkBackBtn} />
+          <KeyboardAwareArea>
+            <WebView testID="web-view" {...webViewProps} onHistoryChanged={checkBackBtn} />
+          </KeyboardAwareArea>
         </WebCover>
-        <DrawerEdge />
       </View>
     </EndDrawerFrame>
   );

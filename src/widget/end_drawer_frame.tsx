@@ -7,40 +7,20 @@
 // native driver, so a busy JavaScript thread cannot make it stutter; only the release, where
 // the panel settles open or closed, comes back to JavaScript (settlesOpen below).
 //
-// A closed drawer is out of screen readers' reach (and, in the browser, of the Tab order).
-// An open one keeps the page behind it out of reach of screen readers and of the keyboard.
-// Once the drawer has slid open, focus moves to its first row; when it closes, focus goes
-// back to what opened it (the menu button, where the screen has one).
+// A closed drawer is out of screen readers' reach. An open one keeps the page behind it out
+// of their reach. Once the drawer has slid open, focus moves to its first row; when it
+// closes, focus goes back to what opened it (the menu button, where the screen has one).
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  PanGestureHandler,
   State,
   type HandlerStateChangeEvent,
   type PanGestureHandlerEventPayload,
   type PanGestureHandlerProps,
 } from '../platform/gestures';
 
-import {
-  AccessibilityHidden,
-  focusedElement,
-  moveFocusTo,
-  ScreenReaderHidden,
-  useKeyboardKeptIn,
-  type Focusable,
-} from '../platform/accessibility';
-import { DRAWER_CLIP, DRAWER_FOLLOWS_DRAGS } from '../platform/drawer_clip';
-import { EdgeSwipe } from '../platform/edge_swipe';
+import { AccessibilityHidden, moveFocusTo, useFocusReturn, type Focusable } from '../platform/accessibility';
+import { DrawerSurface } from '../platform/drawer_surface';
 import { USE_NATIVE_DRIVER } from '../platform/native_driver';
 import { DrawerFirstRowContext, EndDrawer } from './end_drawer';
 
@@ -99,8 +79,6 @@ export function useDrawerOpen() {
   return { drawerOpen, openDrawer, closeDrawer, opener };
 }
 
-const DrawerEdgeContext = createContext<{ open: boolean; onOpen: () => void } | null>(null);
-
 export function EndDrawerFrame(props: {
   open: boolean;
   onOpen: () => void;
@@ -108,25 +86,9 @@ export function EndDrawerFrame(props: {
   opener?: RefObject<Focusable | null>;
   children: ReactNode;
 }) {
-  const { open, onOpen, opener } = props;
-  const edge = useMemo(() => ({ open, onOpen }), [open, onOpen]);
+  const { open } = props;
   const firstRow = useRef<Focusable>(null);
-  const returnFocusTo = useRef<Focusable | null>(null);
-  const wasOpen = useRef(open);
-
-  useEffect(() => {
-    if (open === wasOpen.current) return;
-    wasOpen.current = open;
-    if (open) {
-      // Remembered now: by the time the drawer closes, focus is inside it. Where the platform
-      // tells what has focus (the browser), that element; otherwise the screen's opener.
-      returnFocusTo.current = focusedElement() ?? opener?.current ?? null;
-      return;
-    }
-    const target = returnFocusTo.current;
-    returnFocusTo.current = null;
-    if (target !== null) moveFocusTo(target);
-  }, [open, opener]);
+  useFocusReturn(open, props.opener);
 
   // The rows become reachable only once the panel is fully in, so focus moves when the slide has ended.
   const onTransitionEnd = useCallback(
@@ -138,7 +100,7 @@ export function EndDrawerFrame(props: {
 
   return (
     <SlidingDrawer open={open} onOpen={props.onOpen} onClose={props.onClose} onTransitionEnd={onTransitionEnd}>
-      <DrawerEdgeContext.Provider value={edge}>{props.children}</DrawerEdgeContext.Provider>
+      {props.children}
       <DrawerFirstRowContext.Provider value={firstRow}>
         <EndDrawer />
       </DrawerFirstRowContext.Provider>
@@ -212,55 +174,34 @@ export function SlidingDrawer(props: {
     [open, width, rest, drag, onOpen, onClose],
   );
 
-  const panel = useRef<View>(null);
-  useKeyboardKeptIn(panel, open);
   const [page, drawer] = props.children;
 
   return (
-    <PanGestureHandler
-      enabled={DRAWER_FOLLOWS_DRAGS}
-      onGestureEvent={onGestureEvent}
-      onHandlerStateChange={onHandlerStateChange}
-      {...gestureSettings(open)}
-    >
-      <Animated.View style={[styles.fill, DRAWER_CLIP]}>
-        <ScreenReaderHidden hidden={open} style={styles.fill}>
-          {page}
-        </ScreenReaderHidden>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}
-          pointerEvents={open ? 'auto' : 'none'}
-        >
-          {open ? (
-            <Pressable
-              style={styles.fill}
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close drawer"
-              focusable={false}
-            />
-          ) : null}
-        </Animated.View>
-        <Animated.View
-          ref={panel}
-          style={[styles.panel, { width, transform: [{ translateX: panelShift }] }]}
-        >
-          <AccessibilityHidden hidden={!open} style={styles.fill}>
-            {drawer}
-          </AccessibilityHidden>
-        </Animated.View>
+    <DrawerSurface open={open} onOpen={onOpen} gesture={{ onGestureEvent, onHandlerStateChange, ...gestureSettings(open) }}>
+      <AccessibilityHidden hidden={open} style={styles.fill}>
+        {page}
+      </AccessibilityHidden>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        {open ? (
+          <Pressable
+            style={styles.fill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close drawer"
+            focusable={false}
+          />
+        ) : null}
       </Animated.View>
-    </PanGestureHandler>
+      <Animated.View style={[styles.panel, { width, transform: [{ translateX: panelShift }] }]}>
+        <AccessibilityHidden hidden={!open} style={styles.fill}>
+          {drawer}
+        </AccessibilityHidden>
+      </Animated.View>
+    </DrawerSurface>
   );
-}
-
-/**
- * Where a drag in from the right-hand edge starts, placed by a screen over its body (not
- * its top bar, whose buttons must stay pressable). Nothing while the drawer is open.
- */
-export function DrawerEdge() {
-  const edge = useContext(DrawerEdgeContext);
-  return edge === null || edge.open ? null : <EdgeSwipe onOpen={edge.onOpen} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { useKeyboardOverlap } from './keyboard_area';
+
 /**
  * How long Paper's Snackbar takes to fade out once dismissed (before its theme's animation
  * scale). The next bar waits this long, so that one bar never cuts another's exit short.
@@ -40,6 +42,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const fadingOut = shown !== null && !shown.visible;
   const hideMs = SNACKBAR_HIDE_MS * theme.animation.scale;
+  // While the keyboard covers the bottom of the screen, bars show just above it (on every
+  // platform: nothing moves them otherwise). The safe area beneath is under the keyboard then.
+  const { ref: hostRef, onLayout: onHostLayout, overlap: keyboardOverlap } = useKeyboardOverlap();
+  const aboveKeyboard = keyboardOverlap > 0 ? { bottom: keyboardOverlap, paddingBottom: 0 } : undefined;
 
   useEffect(() => {
     if (!fadingOut) return;
@@ -71,11 +77,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={messageBar}>
-      <View style={styles.host}>
+      <View ref={hostRef} onLayout={onHostLayout} style={styles.host}>
         {children}
         {shown !== null && (
           // A fresh Snackbar per bar: each one runs its own show, wait and hide from the start.
-          <Snackbar key={shown.bar.id} visible={shown.visible} onDismiss={onDismiss}>
+          <Snackbar key={shown.bar.id} visible={shown.visible} onDismiss={onDismiss} wrapperStyle={aboveKeyboard}>
             {shown.bar.text}
           </Snackbar>
         )}

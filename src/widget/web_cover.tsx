@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { COLORS, TEXT } from '../constants';
-import { ScreenReaderHidden } from '../platform/accessibility';
+import { AccessibilityHidden } from '../platform/accessibility';
 
 const takeTouch = () => true;
 
@@ -25,9 +25,9 @@ export function WebCover({ isLoading, withProgress, children }: { isLoading: boo
   return (
     <>
       {/* Always there, covered or not, so the web view beneath is never remade. */}
-      <ScreenReaderHidden hidden={isLoading} style={styles.fill}>
+      <AccessibilityHidden hidden={isLoading} style={styles.fill}>
         {children}
-      </ScreenReaderHidden>
+      </AccessibilityHidden>
       {isLoading ? (
         <View
           testID="web-cover"

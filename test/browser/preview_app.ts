@@ -1,4 +1,4 @@
-// The whole app in the browser preview, as the end-to-end tests drive it: scripts/preview.mjs
+// The whole app in the browser preview, as the end-to-end tests drive it: preview/server/preview.mjs
 // run as its own process (it listens on a free port, then builds the web app for that address),
 // and a phone-sized Chromium page on it whose clock the test moves by hand.
 import { spawn } from 'node:child_process';
@@ -43,12 +43,12 @@ export interface PreviewAppProcess {
 }
 
 /**
- * Runs `node scripts/preview.mjs --port 0 --app <outputDir>`: the preview server on a free
+ * Runs `node preview/server/preview.mjs --port 0 --app <outputDir>`: the preview server on a free
  * port, and the web export built for it into outputDir, with env over this process's
  * environment. A failed build ends the script, and ready rejects with its output.
  */
 export function startPreviewApp(outputDir: string, env: Record<string, string> = {}): PreviewAppProcess {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'preview.mjs'), '--port', '0', '--app', outputDir], {
+  const child = spawn(process.execPath, [join(ROOT, 'preview', 'server', 'preview.mjs'), '--port', '0', '--app', outputDir], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,7 +70,7 @@ export function startPreviewApp(outputDir: string, env: Record<string, string> =
     child.stdout?.setEncoding('utf8').on('data', onOutput);
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     child.once('error', reject);
-    exited.then((code) => reject(new Error(`scripts/preview.mjs ended (exit code ${code}) before serving:\n${output}`)));
+    exited.then((code) => reject(new Error(`preview/server/preview.mjs ended (exit code ${code}) before serving:\n${output}`)));
   });
   // A failure is reported to whoever awaits ready, not as an unhandled rejection.
   ready.catch(() => {});

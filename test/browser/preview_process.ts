@@ -1,4 +1,4 @@
-// Runs scripts/preview_server.mjs as its own process, as `npm run preview` does, and keeps
+// Runs preview/server/preview_server.mjs as its own process, as `npm run preview` does, and keeps
 // what it prints: its address line and one log line per request.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ export interface PreviewServerProcess {
 
 /** Starts the server on a free port with the given extra arguments; resolves once it prints its address. */
 export function startPreviewServer(args: readonly string[]): Promise<PreviewServerProcess> {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'preview_server.mjs'), '--port', '0', ...args], {
+  const child = spawn(process.execPath, [join(ROOT, 'preview', 'server', 'preview_server.mjs'), '--port', '0', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

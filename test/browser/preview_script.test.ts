@@ -1,4 +1,4 @@
-// scripts/preview.mjs as a process: the signals that stop it (with the build it started),
+// preview/server/preview.mjs as a process: the signals that stop it (with the build it started),
 // and its option list, which the README shows as the script prints it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
-const SCRIPT = join(ROOT, 'scripts', 'preview.mjs');
+const SCRIPT = join(ROOT, 'preview', 'server', 'preview.mjs');
 
 interface Run {
   child: ChildProcess;
@@ -100,7 +100,7 @@ function start(args: readonly string[]): Run {
   return preview;
 }
 
-describe('scripts/preview.mjs', () => {
+describe('preview/server/preview.mjs', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('ends on %s while serving, and stops listening', async (signal) => {
     const preview = start(['--no-build', '--app', app]);
     const [, port] = await preview.printed(/^Preview: http:\/\/127\.0\.0\.1:(\d+)\//m);

@@ -5,7 +5,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FRAME_BRIDGE_INSTALL } from '../../src/platform/browser_preview/web_frame';
+import { FRAME_BRIDGE_INSTALL } from '../../preview/twin/web_frame';
 import { requestLines, startPreviewServer, type PreviewServerProcess } from './preview_process';
 
 const SECRET = 'outside-the-served-folders';

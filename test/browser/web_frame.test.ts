@@ -13,8 +13,15 @@ import { startPreviewServer, type PreviewServerProcess } from './preview_process
 
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
-/** The modules the harness imports, with what they import in turn (paths under src/platform). */
-const MODULES = ['browser_preview/web_frame', 'browser_preview/back_key', 'back_listener_stack', 'web_view/frame_guard', 'web_view/page_scripts', 'web_view/bridge'];
+/** The modules the harness imports, with what they import in turn (paths from the project folder). */
+const MODULES = [
+  'preview/twin/web_frame',
+  'preview/twin/back_key',
+  'src/platform/back_listener_stack',
+  'src/platform/web_view/frame_guard',
+  'src/platform/web_view/page_scripts',
+  'src/platform/web_view/bridge',
+];
 
 interface Record {
   created: number;
@@ -40,7 +47,7 @@ declare const harness: Harness;
 
 /** One TypeScript module as a browser ES module beside the others: types dropped, relative imports pointed at their file there. */
 function compile(name: string): string {
-  const source = readFileSync(join(ROOT, 'src', 'platform', `${name}.ts`), 'utf8');
+  const source = readFileSync(join(ROOT, `${name}.ts`), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });

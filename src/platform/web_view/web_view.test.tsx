@@ -5,6 +5,7 @@ import { Linking, Platform } from 'react-native';
 
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
 import { BRIDGE_TAG } from './page_scripts';
+import { navigationRule } from '../../widget/web_page_core';
 import { WebView } from './web_view';
 import type { NavigationRequest, WebViewController, WebViewProps } from './web_view_types';
 
@@ -139,14 +140,23 @@ describe('native web view adapter', () => {
       jest.mocked(Linking.canOpenURL).mockClear();
     });
 
+    // The scheme table, judged with the app's own navigation rule: only an address that
+    // begins with the blocked prefix is blocked, and no app of the blocked site is opened.
     it.each([
       ['tel:+15555550100', 'system'],
       ['mailto:help@points-shop.example.com', 'system'],
       ['sms:+15555550100', 'system'],
-      ['intent://watch?v=1#Intent;scheme=vnd.youtube;end', 'nothing'],
-      ['market://details?id=com.example', 'nothing'],
+      ['whatsapp://send?phone=15555550100&text=Hello', 'system'],
+      ['geo:0,0?q=1+Main+Street', 'system'],
+      ['maps://?q=1+Main+Street', 'system'],
+      ['market://details?id=com.example.pointsshop', 'system'],
+      ['itms-apps://apps.apple.com/app/id1234567890', 'system'],
+      ['intent://send/15555550100#Intent;scheme=whatsapp;package=com.whatsapp;end', 'nothing'],
+      ['intent://www.youtube.com/watch?v=1#Intent;scheme=https;package=com.google.android.youtube;end', 'nothing'],
       ['vnd.youtube:dQw4w9WgXcQ', 'nothing'],
+      ['vnd.youtube://watch?v=dQw4w9WgXcQ', 'nothing'],
       ['youtube://watch?v=1', 'nothing'],
+      [`${BLOCKED}watch?v=1`, 'nothing'],
       ['pointsshop://open', 'nothing'],
       ['javascript:alert(1)', 'nothing'],
       ['about:blank', 'view'],
@@ -154,15 +164,17 @@ describe('native web view adapter', () => {
       ['data:text/html,<p>hi</p>', 'view'],
       ['blob:https://points-shop.example.com/1f2e', 'view'],
       [`${START}contact-us/`, 'view'],
+      [`${START}login/?next=${BLOCKED}watch?v=1`, 'view'],
     ])('%s goes to the %s', (url, where) => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-      const { p, view } = renderView();
+      const rule = jest.fn(navigationRule);
+      const { view } = renderView({ navigationRule: rule });
       act(() => view.finishLoading());
-      (p.navigationRule as jest.Mock).mockClear();
+      rule.mockClear();
 
       expect(view.shouldStart(url)).toBe(where === 'view');
-      expect(p.navigationRule).toHaveBeenCalledWith({ url, isMainFrame: true });
+      expect(rule).toHaveBeenCalledWith({ url, isMainFrame: true });
       expect(openURL.mock.calls).toEqual(where === 'system' ? [[url]] : []);
       expect(canOpenURL).not.toHaveBeenCalled();
     });
@@ -182,6 +194,34 @@ describe('native web view adapter', () => {
         await Promise.resolve();
       });
     });
+  });
+
+  (isAndroid ? it.skip : it)(
+    'on iOS hands a download to the system, unless it is blocked or not a web address',
+    () => {
+      jest.mocked(Linking.openURL).mockClear();
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const { view } = renderView({ navigationRule: jest.fn(navigationRule) });
+      act(() => view.finishLoading());
+      for (const url of [
+        `${START}vouchers/voucher-1.pkpass`,
+        `${BLOCKED}download/file.zip`,
+        'blob:https://points-shop.example.com/1f2e',
+        'data:application/octet-stream;base64,AAAA',
+      ]) {
+        act(() => view.fileDownload(url));
+      }
+      expect(openURL.mock.calls).toEqual([[`${START}vouchers/voucher-1.pkpass`]]);
+      // The page stays where it was.
+      expect(view.currentUrl).toBe(START);
+    },
+  );
+
+  it("lets the page's video go full screen on Android and plays video full screen on iOS", () => {
+    const { view } = renderView();
+    expect(view.props).toMatchObject(
+      isAndroid ? { allowsFullscreenVideo: true } : { allowsInlineMediaPlayback: false },
+    );
   });
 
   (isAndroid ? it : it.skip)(

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -12,37 +13,14 @@ import type {
 
 import { frameGuardScript } from './frame_guard';
 import { WebViewBridge } from './bridge';
+import { loadAction } from './load_action';
 import { channelShimScript, zoomLockScript } from './page_scripts';
-import type { NavigationRule, WebViewProps } from './web_view_types';
+import type { WebViewProps } from './web_view_types';
 
 /** Every address reaches our own decision first; the library hands none to the system itself. */
 const ALL_ORIGINS = ['*'];
 
-/** Schemes the system opens in its own apps (dialler, mail, messages). */
-const SYSTEM_SCHEMES = new Set(['tel', 'mailto', 'sms']);
-
-/** Schemes of frames and documents that stay inside the view. */
-const IN_VIEW_SCHEMES = new Set(['http', 'https', 'data', 'blob']);
-const IN_VIEW_ABOUT = new Set(['about:blank', 'about:srcdoc']);
-
 const ignore = () => {};
-
-export type LoadAction = 'load' | 'hand-to-system' | 'refuse';
-
-/**
- * What the view does with an address it is about to load: the navigation rule first, then
- * by scheme. Web pages and in-page documents load; tel:, mailto: and sms: go to the system;
- * every other scheme (intent:, market:, app schemes) opens nothing, so a page cannot hand an
- * address to another app and step round the rule that way.
- */
-export function loadAction(navigationRule: NavigationRule, url: string, isMainFrame: boolean): LoadAction {
-  if (navigationRule({ url, isMainFrame }) === 'prevent') return 'refuse';
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase();
-  if (scheme === undefined) return 'refuse';
-  if (IN_VIEW_SCHEMES.has(scheme)) return 'load';
-  if (scheme === 'about') return IN_VIEW_ABOUT.has(url.toLowerCase().split(/[?#]/)[0]) ? 'load' : 'refuse';
-  return SYSTEM_SCHEMES.has(scheme) ? 'hand-to-system' : 'refuse';
-}
 
 /** The scripts the view runs in every document: at its start and again once it has loaded. */
 function pageScripts(
@@ -124,6 +102,15 @@ export function WebView(props: WebViewProps) {
         if (action === 'hand-to-system') Linking.openURL(request.url).catch(ignore);
         return action === 'load';
       },
+      // iOS reports a response it cannot show (a file sent as an attachment, a type it has no
+      // viewer for); the system opens or saves it. Android hands files to its download manager.
+      // A download is a navigation too: the rule is asked first, and only web addresses go.
+      onFileDownload: (event: FileDownloadEvent) => {
+        const url = event.nativeEvent.downloadUrl;
+        if (/^https?:/i.test(url) && loadAction(latest.current.navigationRule, url, true) === 'load') {
+          Linking.openURL(url).catch(ignore);
+        }
+      },
       onLoadStart: (event: WebViewNavigationEvent) => {
         const { url, canGoBack } = event.nativeEvent;
         // Android lets a load through when our decision comes later than 250 ms. It reports
@@ -180,6 +167,8 @@ export function WebView(props: WebViewProps) {
       setBuiltInZoomControls={zoomEnabled}
       setDisplayZoomControls={false}
       allowsInlineMediaPlayback={false}
+      // Android: the page's player can go full screen (iOS plays video full screen anyway).
+      allowsFullscreenVideo
       mediaPlaybackRequiresUserAction
       allowsBackForwardNavigationGestures
       webviewDebuggingEnabled={false}

@@ -1,5 +1,5 @@
 // What the app asks of an embedded web view, whichever platform draws it.
-// The native adapter (web_view.tsx) and the browser-preview adapter (web_view.web.tsx)
+// The native adapter (web_view.tsx) and the browser preview's (preview/twin/web_view.tsx)
 // both implement exactly this.
 
 /** The controller a web view hands over once it exists (a screen's `_webViewController`). */

@@ -1,15 +1,10 @@
-// What a phone's native side does and a browser has not: a gesture engine (the stack's cards
-// take no swipes here; the drawer opens from its edge strip, drawer_edge.tsx) and a native
+// The browser's face of src/platform/gestures.ts and src/platform/native_driver.ts: what a
+// phone's native side does and a browser has not, a gesture engine (the stack's cards take no
+// swipes here; the drawer opens from its edge strip, drawer_surface.tsx) and a native
 // animation driver. Plain stand-ins keep gesture handler and its touch engine out of the build.
-import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 export const GestureHandlerRootView = View;
-
-/** Renders its content and follows no drags (the drawer turns it off here anyway). */
-export function PanGestureHandler({ children }: { children: ReactNode }) {
-  return children;
-}
 
 export const State = { UNDETERMINED: 0, FAILED: 1, BEGAN: 2, CANCELLED: 3, ACTIVE: 4, END: 5 } as const;
 
@@ -21,11 +16,14 @@ const NATIVE_DRIVER_NOTICE = 'Animated: `useNativeDriver` is not supported becau
 /**
  * Libraries written for phones (Paper's fades and ripples) ask for the native driver; React
  * Native Web runs their animations in JavaScript, as it must, and says so once in the console
- * with advice for a phone build. That one notice is dropped; every other warning stays.
+ * with advice for a phone build. That one notice is dropped; every other warning stays. It is
+ * dropped from the start: the root imports this module before anything is drawn.
  */
-export function quietNativeDriverNotice(): void {
+function quietNativeDriverNotice(): void {
   const warn = console.warn;
   console.warn = (...args: unknown[]) => {
     if (!(typeof args[0] === 'string' && args[0].startsWith(NATIVE_DRIVER_NOTICE))) warn(...args);
   };
 }
+
+quietNativeDriverNotice();

@@ -1,4 +1,5 @@
-// What screen readers and the keyboard may reach, and where focus goes.
+// The browser's face of src/platform/accessibility.tsx and src/platform/tooltip.tsx: what
+// screen readers and the keyboard may reach, and where focus goes.
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -7,29 +8,23 @@ export type Focusable = View;
 
 type HiddenProps = { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode };
 
-/** Hidden: inert, out of the accessibility tree and out of the Tab order, as a phone's screen reader skips it. */
+/**
+ * Hidden: out of the accessibility tree, as a phone's screen reader skips it, and inert (out
+ * of the Tab order too), unless it holds a site frame (a covered web view, the page behind the
+ * open drawer): a frame inside an inert element while it loads takes no touch or wheel
+ * scrolling afterwards until it has been clicked, and a page goes on loading beneath. The
+ * open drawer keeps Tab off such a page itself (drawer_surface.tsx).
+ */
 export function AccessibilityHidden(props: HiddenProps) {
   const ref = useRef<View>(null);
   const { hidden } = props;
   // React Native Web passes no inert attribute through; it is set on the element itself.
   useLayoutEffect(() => {
-    (ref.current as unknown as HTMLElement).inert = hidden;
+    const element = ref.current as unknown as HTMLElement;
+    element.inert = hidden && element.querySelector('iframe') === null;
   }, [hidden]);
   return (
     <View ref={ref} style={props.style} aria-hidden={hidden}>
-      {props.children}
-    </View>
-  );
-}
-
-/**
- * Hidden from screen readers only, for what holds a site frame (a covered web view, the page
- * behind the open drawer): a frame inside an inert element while it loads takes no touch or
- * wheel scrolling afterwards until it has been clicked, and a page goes on loading beneath.
- */
-export function ScreenReaderHidden(props: HiddenProps) {
-  return (
-    <View style={props.style} aria-hidden={props.hidden}>
       {props.children}
     </View>
   );
@@ -72,9 +67,30 @@ export function moveFocusTo(element: Focusable): void {
   target?.focus({ preventScroll: true, focusVisible: ringShown });
 }
 
-export function focusedElement(): Focusable | null {
+function focusedElement(): Focusable | null {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? (active as unknown as Focusable) : null;
+}
+
+/**
+ * Once open turns false, focus goes back to where it was when open turned true: the browser
+ * tells what has focus (a page's frame, say), and the opener stands in where nothing had.
+ */
+export function useFocusReturn(open: boolean, opener?: RefObject<Focusable | null>): void {
+  const returnTo = useRef<Focusable | null>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      // Remembered now: by the time it closes, focus is inside what opened.
+      returnTo.current = focusedElement() ?? opener?.current ?? null;
+      return;
+    }
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (target !== null) moveFocusTo(target);
+  }, [open, opener]);
 }
 
 /**

@@ -2,15 +2,15 @@
 // for what happens in its main frame.
 //
 // The preview server starts every HTML page of the site with a call to its parent window's
-// install function (the snippet in scripts/preview_server.mjs). In the frame's main document
+// install function (the snippet in preview/server/preview_server.mjs). In the frame's main document
 // the parent is the app's window, and the call comes before any script of the page, so the
 // page gets the frame guard, its channels, the screen's document-start script and the
 // navigation rule first, as a phone injects them at document start. Like Android's view it
 // runs these in the main frame only: the frame guard carries itself into the page's frames.
-import { frameGuardScript } from '../web_view/frame_guard';
-import { channelShimScript } from '../web_view/page_scripts';
-import { WebViewBridge } from '../web_view/bridge';
-import type { WebViewController, WebViewProps } from '../web_view/web_view_types';
+import { frameGuardScript } from '../../src/platform/web_view/frame_guard';
+import { channelShimScript } from '../../src/platform/web_view/page_scripts';
+import { WebViewBridge } from '../../src/platform/web_view/bridge';
+import type { WebViewController, WebViewProps } from '../../src/platform/web_view/web_view_types';
 
 /** The app window's install function, called by the snippet the preview server puts in each page. */
 export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';

@@ -2,7 +2,7 @@
 // address it listens on (the build embeds the site's address), and prints where to open it.
 // SIGINT (Ctrl-C), SIGTERM and SIGHUP stop it and the build it started.
 //
-//   node scripts/preview.mjs [--port N] [--host H] [--site DIR] [--app DIR] [--no-build]
+//   node preview/server/preview.mjs [--port N] [--host H] [--site DIR] [--app DIR] [--no-build]
 //
 // The server listens before the build starts, so that the build knows the real port even
 // with --port 0. A build is made only when the last one in the output folder was made for
@@ -40,11 +40,15 @@ const BUILD_STAMP = 'preview-build.json';
 /** Everything the web build is made from, relative to the project folder. */
 const BUILD_INPUTS = [
   'src',
+  'preview/twin',
   'assets',
   'index.ts',
   'app.config.ts',
   'build_settings.js',
   'build_defaults.js',
+  'metro.config.js',
+  'babel.config.js',
+  'babel_plugins',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

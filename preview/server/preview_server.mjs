@@ -1,11 +1,11 @@
 // The browser preview's web server: the exported web app and the demo site on one origin.
 // The site sits at the root, as a copy of a real site expects (its links are root-relative);
 // the app sits under APP_BASE_PATH. Every HTML page of the site gets one script first in its
-// head that hands the page's window to the app (src/platform/browser_preview/web_frame.ts), so
+// head that hands the page's window to the app (preview/twin/web_frame.ts), so
 // the app can set up its channels and rules before any script of the page runs.
 //
 // Plain Node, no dependencies:
-//   node scripts/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
+//   node preview/server/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 /** Where the app is served; the web export is built with the same base path. */
 export const APP_BASE_PATH = '/_app/';
 
-/** The app-window function the site's pages call (FRAME_BRIDGE_INSTALL in src/platform/browser_preview/web_frame.ts). */
+/** The app-window function the site's pages call (FRAME_BRIDGE_INSTALL in preview/twin/web_frame.ts). */
 const INSTALL_FUNCTION = '__appFrameBridgeInstall';
 
 /**
@@ -27,7 +27,7 @@ export const BRIDGE_SNIPPET =
   `<script>try{if(parent!==window&&typeof parent.${INSTALL_FUNCTION}==="function")parent.${INSTALL_FUNCTION}(window)}catch(e){}</script>`;
 
 /** The project folder; the default folders lie in it, wherever the server is started from. */
-export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 const DEFAULTS = {
   port: 8090,

@@ -1,16 +1,20 @@
-// The drawer's edge drag. The site's page is a frame that keeps its input to itself, so the
-// drawer follows no drags here: a drag, by touch or mouse, that starts on a strip along the
-// right-hand edge and moves inwards opens it. The strip takes no input itself, so whatever
-// lies under it (the page above all) gets every touch and click; the drag is watched in the
-// app's window and the page's. It is claimed once it has moved far enough to tell that it is
-// horizontal and inwards, so a tap or a vertical swipe stays the page's; a claimed drag neither
-// scrolls the page nor selects or drags anything in it.
-import { useEffect, useRef } from 'react';
+// The browser's face of src/platform/drawer_surface.tsx: what the drawer slides on, with its
+// edge drag. The site's page is a frame that keeps its input to itself, so the drawer follows
+// no drags here: a drag, by touch or mouse, that starts on a strip along the right-hand edge
+// and moves inwards opens it. The strip runs down the screen's whole side, as the phone's pan
+// gesture's edge does, and takes no input itself, so whatever lies under it (the page above
+// all, a top bar's button) gets every touch and click; the drag is watched in the app's window
+// and the page's. It is claimed once it has moved far enough to tell that it is horizontal and
+// inwards, so a tap or a vertical swipe stays the page's; a claimed drag neither scrolls the
+// page nor selects or drags anything in it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type { DrawerGesture } from '../../src/platform/drawer_surface';
+import { useKeyboardKeptIn } from './accessibility';
+
 /** The closed panel beyond the edge widens nothing: a "hidden" overflow the browser would still scroll sideways. */
-export const DRAWER_CLIP = { overflow: 'clip' } as unknown as ViewStyle;
-export const DRAWER_FOLLOWS_DRAGS = false;
+const CLIP = { overflow: 'clip' } as unknown as ViewStyle;
 
 /** Width of the strip along the edge that starts a drag, as on phones. */
 const EDGE_WIDTH = 32;
@@ -143,7 +147,30 @@ function swallowNextClick(win: Window): void {
   win.setTimeout(() => win.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
-export function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+/**
+ * The page and the drawer, clipped; while the drawer is closed, the edge strip over them
+ * opens it, and while it is open, Tab goes round its panel. The
+ * pan gesture's settings are the phone's: nothing here follows a drag.
+ */
+export function DrawerSurface(props: { open: boolean; onOpen: () => void; gesture: DrawerGesture; children: ReactNode }) {
+  const surface = useRef<View>(null);
+  // The page, the dimmed layer and the panel, in that order: while the drawer is open (and the
+  // strip gone) the panel is the surface's last child. The dimmed layer's button is no Tab stop.
+  const [panel] = useState(() => ({
+    get current() {
+      return (surface.current as unknown as HTMLElement | null)?.lastElementChild ?? null;
+    },
+  }));
+  useKeyboardKeptIn(panel, props.open);
+  return (
+    <View ref={surface} style={[styles.surface, CLIP]}>
+      {props.children}
+      {props.open ? null : <EdgeStrip onOpen={props.onOpen} />}
+    </View>
+  );
+}
+
+function EdgeStrip({ onOpen }: { onOpen: () => void }) {
   const stripRef = useRef<View>(null);
   const onOpenRef = useRef(onOpen);
   useEffect(() => {
@@ -152,14 +179,14 @@ export function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
 
   useEffect(() => {
     const strip = stripRef.current as unknown as HTMLElement;
-    const body = strip.parentElement as HTMLElement;
-    const frame = body.querySelector('iframe');
+    const surface = strip.parentElement as HTMLElement;
+    const frame = surface.querySelector('iframe');
     const appWindow = window;
     const gesture = new EdgeDrag(
       () => (strip.isConnected ? strip.getBoundingClientRect() : null),
       () => onOpenRef.current(),
     );
-    const stopApp = gesture.listen(appWindow, () => ({ x: 0, y: 0 }), (target) => target instanceof Node && body.contains(target));
+    const stopApp = gesture.listen(appWindow, () => ({ x: 0, y: 0 }), (target) => target instanceof Node && surface.contains(target));
     // Each document the frame shows has a window of its own: the current one is watched.
     let stopPage = () => {};
     const watchPage = () => {
@@ -185,5 +212,6 @@ export function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  surface: { flex: 1 },
   edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE_WIDTH },
 });

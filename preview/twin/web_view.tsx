@@ -1,8 +1,9 @@
-// The embedded web view: a sandboxed <iframe> ruled by a WebFrame (web_frame.ts).
+// The browser's face of src/platform/web_view/web_view.tsx, the embedded web view: a sandboxed
+// <iframe> ruled by a WebFrame (web_frame.ts).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebViewProps } from '../web_view/web_view_types';
+import type { WebViewProps } from '../../src/platform/web_view/web_view_types';
 import { FRAME_SANDBOX, WebFrame } from './web_frame';
 
 export function WebView(props: WebViewProps) {

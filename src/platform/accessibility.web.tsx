@@ -1,1 +1,0 @@
-export { AccessibilityHidden, focusedElement, moveFocusTo, ScreenReaderHidden, useKeyboardKeptIn, type Focusable } from './browser_preview';

@@ -1,1 +1,0 @@
-export { addBackListener, type BackSubscription } from './browser_preview';

@@ -1,1 +1,0 @@
-export { DRAWER_CLIP, DRAWER_FOLLOWS_DRAGS } from './browser_preview';

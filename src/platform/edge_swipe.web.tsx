@@ -1,1 +1,0 @@
-export { EdgeSwipe } from './browser_preview';

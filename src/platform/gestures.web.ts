@@ -1,1 +1,0 @@
-export { GestureHandlerRootView, PanGestureHandler, State } from './browser_preview';

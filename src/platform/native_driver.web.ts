@@ -1,1 +1,0 @@
-export { quietNativeDriverNotice, USE_NATIVE_DRIVER } from './browser_preview';

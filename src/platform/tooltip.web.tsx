@@ -1,1 +1,0 @@
-export { Tooltip } from './browser_preview';
