@@ -3,6 +3,7 @@
 // `npm start`; and what the web build is then made for: the preview's own origin in place of
 // the site's, and a blocked prefix on the site's origin moved along with it.
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 
 const require = createRequire(import.meta.url);
 const { BUILD_SETTING_ENV, BuildSettingError, checkBuildSettings } = require('../../build_settings.js');
@@ -34,19 +35,24 @@ export function previewSite({ option, env }) {
   }
   if (option === '') problems.push('--site-url is empty: write the site\'s address, such as "https://shop.example.org/".');
 
+  // With a site, its address and the other settings as `npm start` checks them; the demo
+  // site's build checks its own, against the preview's address.
+  const given = value !== undefined && value !== '';
   const checked = { ...env, [variable]: value, [BUILD_SETTING_ENV.release]: release === '1' ? undefined : release };
   try {
-    checkBuildSettings(checked);
+    if (given) checkBuildSettings(checked);
   } catch (error) {
     if (!(error instanceof BuildSettingError)) throw error;
     const prefix = `${variable} (siteBaseUrl) is`;
-    problems.push(...error.problems.map((line) => (line.startsWith(prefix) ? `${from} is${line.slice(prefix.length)}` : line)));
+    // The option's problems under its own name; the variable's as `npm start` words them.
+    const named = (line) => (option !== undefined && line.startsWith(prefix) ? `${from} is${line.slice(prefix.length)}` : line);
+    problems.push(...error.problems.map(named));
   }
-  if (problems.length === 0 && value !== undefined && value !== '' && new URL(value).pathname.startsWith(APP_PATH)) {
+  if (problems.length === 0 && given && new URL(value).pathname.startsWith(APP_PATH)) {
     problems.push(`${from} is ${JSON.stringify(value)}: the preview serves the app itself at ${APP_PATH}; a site there cannot be shown.`);
   }
   if (problems.length > 0) throw new Error(problems.join('\n'));
-  return value === undefined || value === '' ? null : { siteUrl: value, from };
+  return given ? { siteUrl: value, from } : null;
 }
 
 /**
@@ -65,4 +71,20 @@ export function buildAddresses(siteUrl, previewOrigin, blockedUrlPrefix) {
     siteBaseUrl: `${previewOrigin}${site.pathname}`,
     blockedUrlPrefix: onSite ? previewOrigin + blockedUrlPrefix.slice(site.origin.length) : blockedUrlPrefix,
   };
+}
+
+/**
+ * Whether siteUrl names the server listening at address (what server.address() gives): the
+ * proxy would forward every request to itself, without end.
+ * @param {string} siteUrl
+ * @param {{ address: string, port: number }} address
+ */
+export function pointsAtItself(siteUrl, { address, port }) {
+  const site = new URL(siteUrl);
+  const sitePort = Number(site.port || (site.protocol === 'https:' ? 443 : 80));
+  if (sitePort !== port) return false;
+  const host = site.hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host === address) return true;
+  const own = Object.values(networkInterfaces()).flatMap((entries) => (entries ?? []).map((entry) => entry.address));
+  return own.includes(host) || /^127\./.test(host);
 }

@@ -22,8 +22,8 @@
 //   origin, and another site may be previewed on the same port next time.
 //
 // It is no open proxy: it forwards to the site's origin alone, refuses absolute-form request
-// targets, a Host that is not the preview's own and CONNECT, never forwards /_app/, and drops
-// hop-by-hop headers both ways. An HTTPS site is reached with SNI and its certificate checked.
+// targets and a Host that is not the preview's own, never forwards /_app/, and drops hop-by-hop
+// headers both ways (CONNECT never reaches a request handler: the server refuses it). An HTTPS site is reached with SNI and its certificate checked.
 //
 // Plain Node ESM on httpxy (a maintained fork of http-proxy); it has no options of its own for
 // bodies, so the body rewriting is the streams below.
@@ -38,7 +38,7 @@ import { createProxyServer } from 'httpxy';
 const APP_PATH = /^\/_app(?:[/\\?#]|$)/;
 
 /** How long the site may stay silent (no byte of an answer) before the request is given up. */
-export const DEFAULT_ANSWER_TIMEOUT_MS = 30_000;
+const ANSWER_TIMEOUT_MS = 30_000;
 
 /** Headers that belong to one connection, not to the message (RFC 9110, 7.6.1). */
 const HOP_BY_HOP = [
@@ -87,16 +87,12 @@ const HEAD_SEARCH_LIMIT = 512 * 1024;
  *   page: given the start of an HTML page up to where its head ends (or the whole page when it
  *   has no head), it returns it with the bridge inserted, the script carrying the nonce
  * @param {(line: string) => void} [options.log] one terminal line per site that did not answer
- * @param {number} [options.answerTimeoutMs] how long the site may stay silent
- * @param {string | Buffer} [options.ca] certificates to trust for an HTTPS site, instead of Node's own
  */
 export function createSiteProxy({
   siteUrl,
   previewOrigin,
   injectHtml,
   log = (line) => console.log(line),
-  answerTimeoutMs = DEFAULT_ANSWER_TIMEOUT_MS,
-  ca,
 }) {
   const site = new URL(siteUrl);
   if (site.protocol !== 'http:' && site.protocol !== 'https:') {
@@ -108,13 +104,13 @@ export function createSiteProxy({
     changeOrigin: true,
     selfHandleResponse: true,
     xfwd: false,
+    // The site's certificate is checked against Node's authorities (and NODE_EXTRA_CA_CERTS).
     secure: true,
-    ...(ca === undefined ? {} : { ca }),
   });
 
   proxy.on('proxyReq', (proxyRequest) => {
-    proxyRequest.setTimeout(answerTimeoutMs, () => {
-      const error = new Error(`no answer within ${duration(answerTimeoutMs)}`);
+    proxyRequest.setTimeout(ANSWER_TIMEOUT_MS, () => {
+      const error = new Error(`no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
       error.code = 'ETIMEDOUT';
       proxyRequest.destroy(error);
     });
@@ -149,12 +145,6 @@ export function createSiteProxy({
         if (response.headersSent) return;
         plainAnswer(response, request, 502, `The preview could not forward this request: ${describeFailure(error)}.`);
       });
-    },
-    /** Answers a CONNECT (the server's "connect" event): the preview tunnels nowhere. Returns the status sent. */
-    refuseConnect(socket) {
-      socket.on('error', () => {});
-      socket.end('HTTP/1.1 405 Method Not Allowed\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return 405;
     },
     /** The site's origin, as requests are forwarded to it. */
     siteOrigin: site.origin,
@@ -279,11 +269,6 @@ function forwardResponse(siteResponse, request, response, mapping, injectHtml, o
 }
 
 const ignore = () => {};
-
-/** A duration for a message: "300 ms", "30 s". */
-function duration(ms) {
-  return ms < 1000 ? `${ms} ms` : `${Math.round(ms / 1000)} s`;
-}
 
 /** Answers with a short plain-text page, as the preview server's own refusals are. */
 function plainAnswer(response, request, status, text) {
