@@ -1,8 +1,8 @@
-// The preview's site proxy, run as its own process in front of a local dynamic site
-// (local_site.ts): what it maps, what it relaxes, what it streams, and what it refuses.
-import { spawn, spawnSync } from 'node:child_process';
+// The preview server in front of a live site through its proxy (the local dynamic site of
+// local_site.ts): what it maps, what it relaxes, what it streams, and what it refuses.
+import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,46 +10,49 @@ import { join } from 'node:path';
 
 import { launchChromium } from './chromium';
 import { startLocalSite, type LocalSite } from './local_site';
+import { startPreviewServer, type PreviewServerProcess } from './preview_process';
 
-const HARNESS = join(__dirname, 'site_proxy_server.mjs');
+/**
+ * A page of the app's path that stands in for the app: it takes each page's window as the
+ * app's install function does, marks the page, and adds a script to it once it is parsed,
+ * with the nonce of the bridge script, as the app adds its page scripts. It frames the path
+ * given after "?".
+ */
+const STAND_IN_APP = `<!DOCTYPE html><title>Frame</title>
+<script>
+  window.__appFrameBridgeInstall = function (win) {
+    var doc = win.document;
+    var nonce = doc.currentScript.nonce;
+    doc.documentElement.dataset.bridge = 'ran';
+    win.addEventListener('DOMContentLoaded', function () {
+      var script = doc.createElement('script');
+      script.nonce = nonce;
+      script.textContent = "document.documentElement.dataset.later = 'ran';";
+      doc.head.appendChild(script);
+    });
+  };
+</script>
+<iframe title="site"></iframe>
+<script>document.querySelector('iframe').src = location.search.slice(1);</script>`;
 
-interface ProxyProcess {
+let appDir: string;
+
+beforeAll(() => {
+  appDir = mkdtempSync(join(tmpdir(), 'site-proxy-app-'));
+  writeFileSync(join(appDir, 'frame.html'), STAND_IN_APP);
+});
+
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+interface ProxyProcess extends PreviewServerProcess {
   /** The preview's origin, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
-  /** Everything printed on standard output, a line each. */
-  readonly lines: string[];
-  stop(): Promise<void>;
 }
 
-/** Starts the proxy for siteUrl on a free port; resolves once it prints its address. */
-async function startProxy(siteUrl: string, extra: string[] = []): Promise<ProxyProcess> {
-  const child = spawn(process.execPath, [HARNESS, '--site-url', siteUrl, ...extra], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const lines: string[] = [];
-  let errors = '';
-  let pending = '';
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
-  const exited = once(child, 'exit');
-  const address = new Promise<string>((resolve, reject) => {
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      const complete = (pending + chunk).split('\n');
-      pending = complete.pop() ?? '';
-      for (const line of complete) {
-        lines.push(line);
-        const match = /^Preview: (http:\/\/\S+)\/$/.exec(line);
-        if (match) resolve(match[1]);
-      }
-    });
-    exited.then(() => reject(new Error(`The proxy ended before listening: ${errors}`)));
-  });
-  const origin = await address;
-  return {
-    origin,
-    lines,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+/** The preview server showing siteUrl through its proxy, on a free port. */
+async function startProxy(siteUrl: string, env: Record<string, string> = {}): Promise<ProxyProcess> {
+  const server = await startPreviewServer(['--site-url', siteUrl, '--app', appDir], env);
+  return Object.assign(server, { origin: new URL(server.url).origin });
 }
 
 /** Waits until a line matching pattern has been printed; resolves with it. */
@@ -105,8 +108,8 @@ function rawStatus(proxy: ProxyProcess, text: string): Promise<string> {
   });
 }
 
-/** The bridge stand-in's script tag at the start of a page's head, with its nonce. */
-const BRIDGE = /<head><script nonce="([A-Za-z0-9+/=]+)">document\.documentElement\.dataset\.bridge = 'ran';/;
+/** The bridge's script tag at the start of a page's head, with its nonce. */
+const BRIDGE = /<head><script nonce="([A-Za-z0-9+/=]+)">try\{if\(parent!==window&&/;
 
 describe('in front of a plain-http site', () => {
   let site: LocalSite;
@@ -273,26 +276,26 @@ describe('in front of a plain-http site', () => {
 });
 
 describe('when the site does not answer', () => {
-  let silent: net.Server;
+  let hangUp: net.Server;
   let closedPort: number;
 
   beforeAll(async () => {
-    // A port that was free a moment ago, and a server that takes connections and says nothing.
+    // A port that was free a moment ago, and a server that takes each connection and closes it.
     const probe = net.createServer().listen(0, '127.0.0.1');
     await once(probe, 'listening');
     closedPort = (probe.address() as net.AddressInfo).port;
     probe.close();
-    silent = net.createServer((socket) => socket.on('error', () => {})).listen(0, '127.0.0.1');
-    await once(silent, 'listening');
+    hangUp = net.createServer((socket) => socket.destroy()).listen(0, '127.0.0.1');
+    await once(hangUp, 'listening');
   });
 
-  afterAll(() => silent?.close());
+  afterAll(() => hangUp?.close());
 
   it.each([
-    ['nothing listens on its port', () => `http://127.0.0.1:${closedPort}/`, [], /the connection was refused .*\(ECONNREFUSED\)/],
-    ['it says nothing', () => `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}/`, ['--answer-timeout', '300'], /no answer within 300 ms \(ETIMEDOUT\)/],
-  ])('%s: a plain error page, and one line naming the site and the cause', async (_name, siteUrl, extra, cause) => {
-    const proxy = await startProxy(siteUrl(), extra);
+    ['nothing listens on its port', () => `http://127.0.0.1:${closedPort}/`, /the connection was refused .*\(ECONNREFUSED\)/],
+    ['it hangs up', () => `http://127.0.0.1:${(hangUp.address() as net.AddressInfo).port}/`, /closed before the answer was complete \(ECONNRESET\)/],
+  ])('%s: a plain error page, and one line naming the site and the cause', async (_name, siteUrl, cause) => {
+    const proxy = await startProxy(siteUrl());
     try {
       const reply = await request(proxy, '/about-us/');
       expect([reply.status, reply.headers['content-type']]).toEqual([502, 'text/plain; charset=utf-8']);
@@ -314,7 +317,8 @@ describe('in front of an https site', () => {
   let siteOrigin: string;
 
   beforeAll(async () => {
-    // A certificate for localhost made for this run only; the proxy trusts it through --ca.
+    // A certificate for localhost made for this run only; the server trusts it as Node lets any
+    // process add a certificate authority (NODE_EXTRA_CA_CERTS).
     folder = mkdtempSync(join(tmpdir(), 'site-proxy-tls-'));
     const made = spawnSync(
       'openssl',
@@ -333,7 +337,7 @@ describe('in front of an https site', () => {
   });
 
   it('reaches it by its name (SNI), checks its certificate, and maps its https addresses', async () => {
-    const proxy = await startProxy(site.url, ['--ca', join(folder, 'cert.pem')]);
+    const proxy = await startProxy(site.url, { NODE_EXTRA_CA_CERTS: join(folder, 'cert.pem') });
     try {
       const { status, body } = await request(proxy, '/about-us/');
       expect(status).toBe(200);
