@@ -203,10 +203,12 @@ async function main() {
   const options = readArguments(process.argv.slice(2));
   // Refused before anything starts: a variable the preview cannot honour is never ignored.
   const site = previewSite({ option: options.siteUrl ?? undefined, env: process.env });
-  const server = await createPreviewServer({ siteDir: options.site, siteUrl: site?.siteUrl ?? null, appDir: options.app });
+  // A live site through the proxy, unless --site names a saved copy of it.
+  const siteDir = site !== null && !options.siteGiven ? null : options.site;
+  const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
   stopOnSignals(server);
   const previewUrl = await listen(server, options);
-  if (site !== null && options.site === null && pointsAtItself(site.siteUrl, server.address())) {
+  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
     throw new Error(`${site.from} is ${site.siteUrl}, the preview's own address: give the address of the site to show.`);
   }
   const { siteBaseUrl, blockedUrlPrefix } =
@@ -215,7 +217,7 @@ async function main() {
       : buildAddresses(site.siteUrl, previewUrl.slice(0, -1), process.env.BLOCKED_URL_PREFIX);
   if (site !== null) {
     console.log(
-      options.site === null
+      siteDir === null
         ? `Showing ${site.siteUrl} (${site.from}) through the preview's proxy on ${previewUrl}`
         : `Serving ${options.site} as a copy of ${site.siteUrl} (${site.from}): its links to that address lead to ${previewUrl}`,
     );

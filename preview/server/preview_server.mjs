@@ -245,11 +245,11 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
 
 /**
  * The command-line options (--port N, --host H, --site DIR, --site-url URL, --app DIR) over the
- * defaults. The demo site is the default only without --site-url; siteUrl is null without it.
+ * defaults; siteUrl is null without the option, and siteGiven tells whether --site was given
+ * (a live site is shown only without it).
  */
 export function parseArguments(argv) {
-  const options = { ...DEFAULTS, siteUrl: null };
-  let siteGiven = false;
+  const options = { ...DEFAULTS, siteUrl: null, siteGiven: false };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const key = { '--port': 'port', '--host': 'host', '--site': 'site', '--site-url': 'siteUrl', '--app': 'app' }[flag];
@@ -258,10 +258,9 @@ export function parseArguments(argv) {
       throw new Error(`Unknown or incomplete option ${flag}. Options: --port N, --host H, --site DIR, --site-url URL, --app DIR`);
     }
     options[key] = key === 'port' ? Number(value) : value;
-    if (key === 'site') siteGiven = true;
+    if (key === 'site') options.siteGiven = true;
     i += 1;
   }
-  if (options.siteUrl !== null && !siteGiven) options.site = null;
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`--port must be a number from 0 to 65535 (0: any free port).`);
   }
@@ -293,9 +292,10 @@ async function main() {
   const options = parseArguments(process.argv.slice(2));
   // Only the option: a SITE_BASE_URL meant for `npm start` may well be this server's own address.
   const site = previewSite({ option: options.siteUrl ?? undefined, env: {} });
-  const server = await createPreviewServer({ siteDir: options.site, siteUrl: site?.siteUrl ?? null, appDir: options.app });
+  const siteDir = site !== null && !options.siteGiven ? null : options.site;
+  const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
   const address = await listen(server, options);
-  if (site !== null && pointsAtItself(site.siteUrl, server.address())) {
+  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
     server.close();
     throw new Error(`--site-url ${site.siteUrl} is this server's own address: give the address of the site to show.`);
   }

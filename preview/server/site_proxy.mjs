@@ -140,6 +140,9 @@ export function createSiteProxy({
       const refusal = refusalOf(request, previewOrigin());
       if (refusal !== null) return plainAnswer(response, request, refusal.status, refusal.text);
       prepareRequestHeaders(request.headers, { site: site.origin, preview: previewOrigin() });
+      // The server, the proxy and the body's stream stages each watch the answer's end: a fixed
+      // dozen or so listeners per answer, not a leak.
+      response.setMaxListeners(32);
       proxy.web(request, response).catch((error) => {
         // Only when the proxy could not even start: the error event handles the rest.
         if (response.headersSent) return;
