@@ -121,6 +121,11 @@ function pages(origin: string): Record<string, Page> {
       ),
     },
     [`/${BLOCKED_PATH}tour/`]: { title: 'Members – Pointly', body: chrome('<h1>Members only</h1>', 'Members') },
+    // A page with a header and nothing else of the chrome: an inner page's clean-up stops at its footer.
+    '/plain/': {
+      title: 'Plain – Pointly',
+      body: `${SITE_CHROME.header}<a class="logo" href="${origin}/">Pointly</a></header><main><h1>Plain</h1></main>`,
+    },
   };
 }
 
