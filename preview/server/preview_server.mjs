@@ -153,11 +153,12 @@ function receivePageLog(request, response, log) {
   const chunks = [];
   let size = 0;
   request.on('data', (chunk) => {
+    // Past the limit the rest is read and dropped, and the answer says why.
     size += chunk.length;
-    if (size > PAGE_LOG_MAX_BYTES) return response.writeHead(413, { Connection: 'close' }).end(() => request.destroy());
-    chunks.push(chunk);
+    if (size <= PAGE_LOG_MAX_BYTES) chunks.push(chunk);
   });
   request.on('end', () => {
+    if (size > PAGE_LOG_MAX_BYTES) return response.writeHead(413).end();
     const line = pageLogLine(Buffer.concat(chunks).toString('utf8'), origin);
     if (line !== null) log(line);
     response.writeHead(204).end();
