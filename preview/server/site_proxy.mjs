@@ -23,7 +23,8 @@
 //
 // It is no open proxy: it forwards to the site's origin alone, refuses absolute-form request
 // targets and a Host that is not the preview's own, never forwards /_app/, and drops hop-by-hop
-// headers both ways (CONNECT never reaches a request handler: the server refuses it). An HTTPS site is reached with SNI and its certificate checked.
+// headers both ways (CONNECT never reaches a request handler: the server refuses it). An HTTPS
+// site is reached with SNI and its certificate checked.
 //
 // Plain Node ESM on httpxy (a maintained fork of http-proxy); it has no options of its own for
 // bodies, so the body rewriting is the streams below.
