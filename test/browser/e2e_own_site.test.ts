@@ -19,6 +19,7 @@ const BUILD_DIR = join(ROOT, 'dist-e2e-site');
 const BUILD_TIMEOUT_MS = 300_000;
 /** How long the server's log may take to show a line (real time: a request in flight). */
 const LOG_WAIT_MS = 10_000;
+const MISSING_ELEMENT = "TypeError: Cannot read properties of undefined (reading 'parentNode')";
 
 let site: LocalSite | undefined;
 let preview: PreviewAppProcess | undefined;
@@ -153,4 +154,33 @@ it('shows the site\'s Toaster posts, and never follows the blocked prefix on the
   expect(await topView().getByTitle('Members tour').getAttribute('src')).toBe('about:blank');
   expect(phone.committed.filter((url) => url.startsWith(phone.site(BLOCKED_PATH)))).toEqual([]);
   expect(await home.evaluate(() => navigation.entries().map((entry) => entry.url))).toEqual([phone.site(), phone.site('about-us/')]);
+});
+
+it("keeps a streaming page's chrome out of sight while the site still sends it, and removes it after", async () => {
+  await toFirstHome();
+  await dragDrawerOpen();
+  const { frame } = await openEntry('Contact Us');
+  const next = phone.appLog.length;
+  await frame.evaluate((address) => location.assign(address), phone.site('slow/'));
+  await frame.waitForURL(phone.site('slow/'), { waitUntil: 'commit' });
+
+  // The page's first part has come through the proxy; the rest waits on the site.
+  let sample: { first: boolean; loading: boolean; headerDrawn: boolean } | null = null;
+  while (!sample?.first) {
+    sample = await frame
+      .evaluate(() => ({
+        first: document.getElementById('first') !== null,
+        loading: document.readyState === 'loading',
+        headerDrawn: (document.querySelector('header')?.getClientRects().length ?? 0) > 0,
+      }))
+      .catch(() => null); // between two documents
+  }
+  expect(sample).toEqual({ first: true, loading: true, headerDrawn: false });
+  expect(phone.appLog.length).toBe(next);
+
+  site!.releaseSlowPage();
+  // It has no trail: the inner page's script stops there, the header and footer removed.
+  expect(await phone.pageLoad(next)).toBe(MISSING_ELEMENT);
+  expect(await siteChrome(frame)).toEqual({ headers: 0, footers: [], breadcrumbs: 0 });
+  expect(await frame.getByText('The rest, see').isVisible()).toBe(true);
 });

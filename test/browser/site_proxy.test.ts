@@ -148,10 +148,10 @@ describe('in front of a plain-http site', () => {
   });
 
   it.each([
-    ['identity', '/'],
-    ['gzip', '/about-us/'],
-    ['br', '/product-category/points/'],
-  ])('decodes a %s page to map it, and puts the bridge first in its head', async (_encoding, path) => {
+    ['as it is', '/'],
+    ['gzip-encoded', '/about-us/'],
+    ['br-encoded', '/product-category/points/'],
+  ])('maps a page sent %s, and puts the bridge first in its head', async (_encoding, path) => {
     const { status, headers, body } = await request(proxy, path, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
     expect([status, headers['content-encoding'], headers['content-length']]).toEqual([200, undefined, undefined]);
     expect(body.startsWith('<!DOCTYPE html>\n<html lang="en">\n')).toBe(true);
