@@ -169,7 +169,7 @@ export function isAppTarget(target) {
 /** What the proxy refuses to forward, as a status and a line to show; null for what it forwards. */
 function refusalOf(request, previewOrigin) {
   const target = request.url ?? '';
-  if (!target.startsWith('/') || target.startsWith('//')) {
+  if (!target.startsWith('/')) {
     // An absolute-form target ("GET http://other.example/ HTTP/1.1") asks for a forward proxy.
     return { status: 400, text: 'This server is not a proxy: it forwards its own paths to one site only.' };
   }
