@@ -6,7 +6,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-preview/*', 'dist-measure/*', 'dist-e2e/*', 'build/*', 'docs/*', 'demo/site/**', 'coverage/*'],
+    ignores: ['dist/*', 'dist-preview/*', 'dist-measure/*', 'dist-e2e/*', 'dist-e2e-site/*', 'build/*', 'docs/*', 'demo/site/**', 'coverage/*'],
   },
   {
     files: ['scripts/**/*.mjs', 'scripts/**/*.js', 'preview/server/**', '*.js', 'test/browser/**'],

@@ -58,7 +58,9 @@ async function startPreview(reuseBuild) {
   const args = [path.join(PROJECT_ROOT, 'preview', 'server', 'preview.mjs'), '--app', WEB_BUILD_DIR, '--port', port];
   if (stamp !== null) args.push('--no-build');
 
-  const child = spawn(process.execPath, args, { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The figures are the demo site's, whatever site the shell's SITE_BASE_URL names.
+  const env = { ...process.env, SITE_BASE_URL: '' };
+  const child = spawn(process.execPath, args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const requests = [];
   return new Promise((resolve, reject) => {

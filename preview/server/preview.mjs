@@ -2,7 +2,13 @@
 // address it listens on (the build embeds the site's address), and prints where to open it.
 // SIGINT (Ctrl-C), SIGTERM and SIGHUP stop it and the build it started.
 //
-//   node preview/server/preview.mjs [--port N] [--host H] [--site DIR] [--app DIR] [--no-build]
+//   node preview/server/preview.mjs [--port N] [--host H] [--site DIR] [--site-url URL] [--app DIR] [--no-build]
+//
+// The site is the demo site, or the live site at --site-url or else SITE_BASE_URL (the
+// variable `npm start` reads), checked as for `npm start` and shown through the server's
+// proxy: the build is then made for the preview's origin with the site's path, and a blocked
+// prefix on the site's origin is moved to the preview's. With --site DIR as well, DIR is a
+// saved copy of that site.
 //
 // The server listens before the build starts, so that the build knows the real port even
 // with --port 0. A build is made only when the last one in the output folder was made for
@@ -15,12 +21,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, parseArguments } from './preview_server.mjs';
+import { buildAddresses, pointsAtItself, previewSite } from './site_address.mjs';
 
 /** The options, in the order the README and the error text list them. */
 const OPTIONS = [
   { flag: '--port', value: 'N', what: 'the port to listen on (default 8090; 0: any free port)' },
   { flag: '--host', value: 'H', what: 'the address to listen on (default 127.0.0.1)' },
   { flag: '--site', value: 'DIR', what: 'the site to serve (default demo/site/; any static copy of a site)' },
+  { flag: '--site-url', value: 'URL', what: 'a live site to show through the proxy (default: SITE_BASE_URL if set)' },
   { flag: '--app', value: 'DIR', what: 'where the web app is built and served from (default dist-preview/)' },
   { flag: '--no-build', value: null, what: 'serve the last build as it is' },
 ];
@@ -76,10 +84,10 @@ async function sourcesDigest() {
 }
 
 /** What a build is for: the same stamp means the same build. */
-async function buildStamp(siteBaseUrl) {
+async function buildStamp(siteBaseUrl, blockedUrlPrefix) {
   return {
     siteBaseUrl,
-    blockedUrlPrefix: process.env.BLOCKED_URL_PREFIX ?? null,
+    blockedUrlPrefix: blockedUrlPrefix ?? null,
     sources: await sourcesDigest(),
   };
 }
@@ -96,12 +104,13 @@ let running = null;
 /** Set by the first stop signal: what fails from then on is the stop's doing, not an error. */
 let stopping = false;
 
-/** The web export, built under the app's base path for the given site address. */
-function build(outputDir, siteBaseUrl) {
+/** The web export, built under the app's base path for the given site address and blocked prefix. */
+function build(outputDir, siteBaseUrl, blockedUrlPrefix) {
   const env = {
     ...process.env,
     APP_BASE_PATH: APP_BASE_PATH.replace(/\/$/, ''),
     SITE_BASE_URL: siteBaseUrl,
+    ...(blockedUrlPrefix === undefined ? {} : { BLOCKED_URL_PREFIX: blockedUrlPrefix }),
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
   };
@@ -192,13 +201,31 @@ async function listen(server, { port, host }) {
 
 async function main() {
   const options = readArguments(process.argv.slice(2));
-  const server = await createPreviewServer({ siteDir: options.site, appDir: options.app });
+  // Refused before anything starts: a variable the preview cannot honour is never ignored.
+  const site = previewSite({ option: options.siteUrl ?? undefined, env: process.env });
+  // A live site through the proxy, unless --site names a saved copy of it.
+  const siteDir = site !== null && !options.siteGiven ? null : options.site;
+  const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
   stopOnSignals(server);
-  const siteBaseUrl = await listen(server, options);
+  const previewUrl = await listen(server, options);
+  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
+    throw new Error(`${site.from} is ${site.siteUrl}, the preview's own address: give the address of the site to show.`);
+  }
+  const { siteBaseUrl, blockedUrlPrefix } =
+    site === null
+      ? { siteBaseUrl: previewUrl, blockedUrlPrefix: process.env.BLOCKED_URL_PREFIX }
+      : buildAddresses(site.siteUrl, previewUrl.slice(0, -1), process.env.BLOCKED_URL_PREFIX);
+  if (site !== null) {
+    console.log(
+      siteDir === null
+        ? `Showing ${site.siteUrl} (${site.from}) through the preview's proxy on ${previewUrl}`
+        : `Serving ${options.site} as a copy of ${site.siteUrl} (${site.from}): its links to that address lead to ${previewUrl}`,
+    );
+  }
   const stamp = path.join(options.app, BUILD_STAMP);
 
   if (options.build) {
-    const wanted = await buildStamp(siteBaseUrl);
+    const wanted = await buildStamp(siteBaseUrl, blockedUrlPrefix);
     const last = await readStamp(stamp);
     if (JSON.stringify(last) === JSON.stringify(wanted)) {
       console.log(`The web app in ${options.app} is already built for ${siteBaseUrl} from these sources.`);
@@ -206,7 +233,7 @@ async function main() {
       console.log(`Building the web app for ${siteBaseUrl} ...`);
       // A build cut short leaves no stamp behind, so the next start builds again.
       await rm(stamp, { force: true });
-      await build(options.app, siteBaseUrl);
+      await build(options.app, siteBaseUrl, blockedUrlPrefix);
       await writeFile(stamp, `${JSON.stringify(wanted)}\n`);
     }
   } else {

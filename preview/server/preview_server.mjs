@@ -1,16 +1,22 @@
-// The browser preview's web server: the exported web app and the demo site on one origin.
+// The browser preview's web server: the exported web app and the site on one origin.
 // The site sits at the root, as a copy of a real site expects (its links are root-relative);
-// the app sits under APP_BASE_PATH. Every HTML page of the site gets one script first in its
-// head that hands the page's window to the app (preview/twin/web_frame.ts), so
-// the app can set up its channels and rules before any script of the page runs.
+// the app sits under APP_BASE_PATH. The site is a folder (the demo site, or a saved copy of
+// a site), or a live site that the site proxy (site_proxy.mjs) forwards every request outside
+// APP_BASE_PATH to. Every HTML page of the site gets one script first in its head that hands
+// the page's window to the app (preview/twin/web_frame.ts), so the app can set up its
+// channels and rules before any script of the page runs. The app reports what the clean-up
+// removed from each page it shows, and the server prints a line for each.
 //
-// Plain Node, no dependencies:
-//   node preview/server/preview_server.mjs [--port N] [--host H] [--site DIR] [--app DIR]
+//   node preview/server/preview_server.mjs [--port N] [--host H] [--site DIR] [--site-url URL] [--app DIR]
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { PAGE_LOG_MAX_BYTES, PAGE_LOG_PATH, pageLogLine } from './page_log.mjs';
+import { pointsAtItself, previewSite } from './site_address.mjs';
+import { carriesAddresses, createSiteProxy, isAppTarget, mapSiteAddresses } from './site_proxy.mjs';
 
 /** Where the app is served; the web export is built with the same base path. */
 export const APP_BASE_PATH = '/_app/';
@@ -83,15 +89,19 @@ export function requestSegments(target) {
   return segments;
 }
 
-/** Inserts the snippet right after the opening head tag, or else after the doctype, or first. */
-export function injectSnippet(html) {
+/**
+ * Inserts the snippet right after the opening head tag, or else after the doctype, or first;
+ * with a nonce, the script carries it (a page whose policy refuses inline scripts runs it).
+ */
+export function injectSnippet(html, nonce) {
   // Searched as latin1 so that the page's bytes pass through unchanged whatever their encoding.
   const text = html.toString('latin1');
   const head = /<head(?:\s[^>]*)?>/i.exec(text);
   const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
   // Before a doctype the script would switch the page into quirks mode.
   const at = head ? head.index + head[0].length : doctype ? doctype[0].length : 0;
-  return Buffer.concat([html.subarray(0, at), Buffer.from(BRIDGE_SNIPPET), html.subarray(at)]);
+  const snippet = nonce === undefined ? BRIDGE_SNIPPET : BRIDGE_SNIPPET.replace('<script>', `<script nonce="${nonce}">`);
+  return Buffer.concat([html.subarray(0, at), Buffer.from(snippet), html.subarray(at)]);
 }
 
 /**
@@ -116,21 +126,48 @@ async function findFile(root, segments) {
 
 /**
  * The request handler. Site HTML gets the bridge snippet; every response is uncacheable, so a
- * rebuilt app or an edited page shows on the next load.
+ * rebuilt app or an edited page shows on the next load. With a proxy, everything outside the
+ * app's path goes to the live site.
  */
-function handler({ siteRoot, appRoot, log }) {
+function handler({ siteRoot, appRoot, proxy, mapping, log }) {
   return (request, response) => {
+    // The app's own report, not a request of the site or the app: it logs its line only.
+    if (request.method === 'POST' && request.url === PAGE_LOG_PATH) return receivePageLog(request, response, log);
     // "close" comes for every response, also one cut short, so each request logs exactly one line.
     response.on('close', () => log(`${request.method} ${request.url} ${response.statusCode}`));
-    respond(request, response, { siteRoot, appRoot }).catch(() => {
+    respond(request, response, { siteRoot, appRoot, proxy, mapping }).catch(() => {
       if (response.headersSent) response.destroy();
       else response.writeHead(500).end();
     });
   };
 }
 
-async function respond(request, response, { siteRoot, appRoot }) {
+/**
+ * Prints the line for the app's report of what the clean-up removed from a page. Only the
+ * preview's own pages may report (a page elsewhere that posts here is refused), and a report
+ * that is not well formed prints nothing.
+ */
+function receivePageLog(request, response, log) {
+  const origin = `http://${request.headers.host}`;
+  if (request.headers.origin !== origin) return response.writeHead(403).end();
+  const chunks = [];
+  let size = 0;
+  request.on('data', (chunk) => {
+    // Past the limit the rest is read and dropped, and the answer says why.
+    size += chunk.length;
+    if (size <= PAGE_LOG_MAX_BYTES) chunks.push(chunk);
+  });
+  request.on('end', () => {
+    if (size > PAGE_LOG_MAX_BYTES) return response.writeHead(413).end();
+    const line = pageLogLine(Buffer.concat(chunks).toString('utf8'), origin);
+    if (line !== null) log(line);
+    response.writeHead(204).end();
+  });
+}
+
+async function respond(request, response, { siteRoot, appRoot, proxy, mapping }) {
   response.setHeader('Cache-Control', 'no-store');
+  if (proxy !== null && !isAppTarget(request.url ?? '')) return proxy.handle(request, response);
   const fail = (status, text) => {
     response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end(request.method === 'HEAD' ? undefined : `${text}\n`);
@@ -154,8 +191,12 @@ async function respond(request, response, { siteRoot, appRoot }) {
   }
 
   const type = CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream';
-  if (!inApp && type.startsWith('text/html')) {
-    const body = injectSnippet(await readFile(found.file));
+  const html = type.startsWith('text/html');
+  if (!inApp && (html || (mapping !== null && carriesAddresses(type)))) {
+    // A saved copy's links to the site's own address lead to the same page here.
+    let body = await readFile(found.file);
+    if (mapping !== null) body = mapSiteAddresses(body, mapping());
+    if (html) body = injectSnippet(body);
     response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
     return response.end(request.method === 'HEAD' ? undefined : body);
   }
@@ -168,14 +209,30 @@ async function respond(request, response, { siteRoot, appRoot }) {
 }
 
 /**
- * Serves siteDir at "/" and appDir at APP_BASE_PATH. The site folder must exist; the app folder
- * may be missing until the first build. Logs one line per request through log.
+ * Serves appDir at APP_BASE_PATH, and at "/" siteDir, or without one the live site at siteUrl
+ * through the site proxy. With both, siteDir is a saved copy of the site at siteUrl, whose
+ * links to that site's address lead to the same pages on the preview. The site folder must
+ * exist; the app folder may be missing until the first build. Logs one line per request
+ * through log, one per page the app reports, and one per failure of the live site.
  */
-export async function createPreviewServer({ siteDir, appDir, log = (line) => console.log(line) }) {
+export async function createPreviewServer({ siteDir = null, siteUrl = null, appDir, log = (line) => console.log(line) }) {
   // The app folder may appear only later (the preview script builds after listening).
-  const siteRoot = await realpath(siteDir);
+  const siteRoot = siteDir === null ? null : await realpath(siteDir);
   const appRoot = path.resolve(appDir);
-  const server = http.createServer(handler({ siteRoot, appRoot, log }));
+  // The preview's own origin is known once the server listens (a port of 0 picks one).
+  let server;
+  const previewOrigin = () => serverAddress(server).slice(0, -1);
+  const siteOrigin = siteUrl === null ? null : new URL(siteUrl).origin;
+  const proxy =
+    siteUrl !== null && siteRoot === null ? createSiteProxy({ siteUrl, previewOrigin, injectHtml: injectSnippet, log }) : null;
+  const mapping = siteOrigin !== null && siteRoot !== null ? () => ({ site: siteOrigin, preview: previewOrigin() }) : null;
+  server = http.createServer(handler({ siteRoot, appRoot, proxy, mapping, log }));
+  // A tunnel to anywhere is what an open proxy gives: refused, with the one line of any request.
+  server.on('connect', (request, socket) => {
+    socket.on('error', () => {});
+    socket.end('HTTP/1.1 405 Method Not Allowed\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    log(`${request.method} ${request.url} 405`);
+  });
   // A request that cannot be read gets an answer rather than a reset: 431 for a head too
   // big to take (Node's limit, 16 KiB), 400 for anything else.
   server.on('clientError', (error, socket) => {
@@ -187,17 +244,22 @@ export async function createPreviewServer({ siteDir, appDir, log = (line) => con
   return server;
 }
 
-/** The command-line options (--port N, --host H, --site DIR, --app DIR) over the defaults. */
+/**
+ * The command-line options (--port N, --host H, --site DIR, --site-url URL, --app DIR) over the
+ * defaults; siteUrl is null without the option, and siteGiven tells whether --site was given
+ * (a live site is shown only without it).
+ */
 export function parseArguments(argv) {
-  const options = { ...DEFAULTS };
+  const options = { ...DEFAULTS, siteUrl: null, siteGiven: false };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
-    const key = { '--port': 'port', '--host': 'host', '--site': 'site', '--app': 'app' }[flag];
+    const key = { '--port': 'port', '--host': 'host', '--site': 'site', '--site-url': 'siteUrl', '--app': 'app' }[flag];
     const value = argv[i + 1];
     if (key === undefined || value === undefined) {
-      throw new Error(`Unknown or incomplete option ${flag}. Options: --port N, --host H, --site DIR, --app DIR`);
+      throw new Error(`Unknown or incomplete option ${flag}. Options: --port N, --host H, --site DIR, --site-url URL, --app DIR`);
     }
     options[key] = key === 'port' ? Number(value) : value;
+    if (key === 'site') options.siteGiven = true;
     i += 1;
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
@@ -229,8 +291,15 @@ export async function listen(server, { port, host }) {
 
 async function main() {
   const options = parseArguments(process.argv.slice(2));
-  const server = await createPreviewServer({ siteDir: options.site, appDir: options.app });
+  // Only the option: a SITE_BASE_URL meant for `npm start` may well be this server's own address.
+  const site = previewSite({ option: options.siteUrl ?? undefined, env: {} });
+  const siteDir = site !== null && !options.siteGiven ? null : options.site;
+  const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
   const address = await listen(server, options);
+  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
+    server.close();
+    throw new Error(`--site-url ${site.siteUrl} is this server's own address: give the address of the site to show.`);
+  }
   console.log(`Preview: ${address}`);
 }
 

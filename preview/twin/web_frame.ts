@@ -11,6 +11,7 @@ import { frameGuardScript } from '../../src/platform/web_view/frame_guard';
 import { channelShimScript } from '../../src/platform/web_view/page_scripts';
 import { WebViewBridge } from '../../src/platform/web_view/bridge';
 import type { WebViewController, WebViewProps } from '../../src/platform/web_view/web_view_types';
+import { watchCleanUp } from './page_loss';
 
 /** The app window's install function, called by the snippet the preview server puts in each page. */
 export const FRAME_BRIDGE_INSTALL = '__appFrameBridgeInstall';
@@ -26,6 +27,12 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
 
 const attachedViews = new Set<WebFrame>();
 const installedDocuments = new WeakSet<Document>();
+/**
+ * The nonce each document's bridge script carried: the preview's proxy gives one to a page
+ * whose policy refuses inline scripts, and the app's scripts carry it too (a phone injects
+ * them outside the page's policy).
+ */
+const documentNonces = new WeakMap<Document, string>();
 
 /** Marks a navigation the rule has already allowed (a new window opening in place). */
 const ALREADY_RULED = Object.freeze({ ruledBy: 'web_frame' });
@@ -119,7 +126,10 @@ export class WebFrame {
     if (page === null || doc === null) return true;
     // A document served without the snippet (a plain text file, say) still needs the pipe back.
     installDocument(page);
-    runInline(doc, script);
+    // A clean-up script's losses go to the preview's terminal, a line per page.
+    const cleanedUp = watchCleanUp(doc, script);
+    const runner = runInline(doc, script);
+    cleanedUp?.(runner);
     return true;
   }
 }
@@ -130,6 +140,9 @@ function installDocument(win: Window): void {
   const doc = win.document;
   if (view === undefined || installedDocuments.has(doc)) return;
   installedDocuments.add(doc);
+  // Called from the bridge script, which is the document's current script now.
+  const nonce = (doc.currentScript as HTMLScriptElement | null)?.nonce ?? '';
+  if (nonce !== '') documentNonces.set(doc, nonce);
   const { props } = view;
 
   // First, before the page's own scripts and markup: no frame of it reaches the blocked prefix.
@@ -222,12 +235,15 @@ function namesFrame(doc: Document, name: string): boolean {
   );
 }
 
-/** Runs script text in doc now (an inserted inline script runs at once): no eval. */
-function runInline(doc: Document, text: string): void {
+/** Runs script text in doc now (an inserted inline script runs at once): no eval. Returns the script element. */
+function runInline(doc: Document, text: string): HTMLScriptElement {
   const script = doc.createElement('script');
+  const nonce = documentNonces.get(doc);
+  if (nonce !== undefined) script.nonce = nonce;
   script.textContent = text;
   (doc.head ?? doc.documentElement)?.appendChild(script);
   script.remove();
+  return script;
 }
 
 function isWebAddress(url: string): boolean {

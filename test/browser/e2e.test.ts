@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Frame } from 'playwright-core';
 
+import { BAR_TURN_MS, COVER_MS, SPLASH_MS, SUCCEEDED, TICK_MS, journey, siteChrome } from './app_journey';
 import { launchChromium } from './chromium';
 import { PHONE, Phone, startPreviewApp, type PreviewApp, type PreviewAppProcess } from './preview_app';
 
@@ -21,16 +22,6 @@ const SCREENSHOTS = process.env.SCREENSHOTS_DIR
 const BUILD_TIMEOUT_MS = 300_000;
 
 const BLOCKED = 'https://www.youtube.com/';
-// Steps of the page clock: the app's delays, written out so that a changed delay fails.
-/** From the splash screen's first showing to the push of the first home page. */
-const SPLASH_MS = 5000;
-/** From a page's first finished load to the cover's going. */
-const COVER_MS = 500;
-/** One short of a delay's end, the delay still holds. */
-const TICK_MS = 1;
-/** One message bar's turn: 7 s shown, and a moment to come and to go. */
-const BAR_TURN_MS = 7400;
-const SUCCEEDED = 'Page finished loading Javascript';
 /** A 1x1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const MISSING_ELEMENT = "TypeError: Cannot read properties of undefined (reading 'parentNode')";
@@ -65,58 +56,12 @@ afterEach(async () => {
 });
 
 const screenshot = (name: string) => phone.page.screenshot({ path: join(SCREENSHOTS, name) });
-const cover = () => phone.page.getByTestId('web-cover');
-const backArrow = () => phone.page.getByRole('button', { name: 'Back' });
-/** A row of the top page's drawer. */
-const menuRow = (label: string) => phone.page.getByRole('button', { name: label, exact: true }).last();
-const topView = () => phone.topWebView().contentFrame();
-
-/** What the clean-up scripts left of the site's own chrome in a frame's page. */
-function siteChrome(frame: Frame) {
-  return frame.evaluate(() => ({
-    headers: document.querySelectorAll('header').length,
-    footers: Array.from(document.querySelectorAll('footer'), (footer) => footer.id || 'footer'),
-    breadcrumbs: document.querySelectorAll('.breadcrumbs').length,
-  }));
-}
+const { cover, backArrow, menuRow, topView, uncover, toFirstHome, dragDrawerOpen, openEntry, goTo } = journey(() => phone);
 
 /** Marks the frame's current document, to tell later whether it is still the same one. */
 async function markDocument(frame: Frame): Promise<() => Promise<boolean>> {
   await frame.evaluate(() => Object.assign(window, { e2eMark: true }));
   return () => frame.evaluate(() => 'e2eMark' in window).catch(() => false);
-}
-
-/** Lets the cover delay of a page just loaded run out, and the page settle. */
-async function uncover(): Promise<void> {
-  await phone.tick(COVER_MS);
-  await cover().waitFor({ state: 'detached' });
-  await phone.settle();
-}
-
-/** From the splash screen to the first home page, its cover gone; returns its frame. */
-async function toFirstHome(): Promise<Frame> {
-  await phone.tick(SPLASH_MS);
-  await phone.pageLoad(0);
-  await uncover();
-  return phone.topFrame();
-}
-
-/** Opens the top page's drawer by a drag from the right edge and checks that it opened. */
-async function dragDrawerOpen(): Promise<void> {
-  await phone.dragFromRightEdge();
-  if (!(await phone.drawerOpen())) {
-    throw new Error(`A drag from the right edge did not open the drawer: ${JSON.stringify(await phone.drawerState())}`);
-  }
-}
-
-/** Opens an entry of the top page's drawer and waits until its first page has loaded. */
-async function openEntry(label: string): Promise<{ frame: Frame; outcome: string }> {
-  const next = phone.appLog.length;
-  await menuRow(label).tap();
-  const outcome = await phone.pageLoad(next);
-  const frame = await phone.topFrame();
-  await uncover();
-  return { frame, outcome };
 }
 
 /**
@@ -131,14 +76,6 @@ async function scrollingStopped(frame: Frame): Promise<void> {
     still = now === last ? still + 1 : 0;
     last = now;
   }
-}
-
-/** A page script's navigation in the frame; resolves with the clean-up outcome of the new page. */
-async function goTo(frame: Frame, path: string): Promise<string> {
-  const next = phone.appLog.length;
-  await frame.evaluate((address) => location.assign(address), phone.site(path));
-  await frame.waitForURL(phone.site(path));
-  return phone.pageLoad(next);
 }
 
 it('carries one visit: splash, home, "Buy Points" from the drawer, a link, the back arrow, back to a fresh home page', async () => {

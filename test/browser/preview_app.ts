@@ -38,6 +38,8 @@ export interface PreviewApp {
 export interface PreviewAppProcess {
   /** Resolves once the app is served; rejects with everything the script printed when it ends before that. */
   readonly ready: Promise<PreviewApp>;
+  /** The lines the script has printed on standard output since it was ready: its server's log. */
+  readonly lines: string[];
   /** Ends the script, whether it is still building or serving; resolves once it has ended. */
   stop(): Promise<void>;
 }
@@ -45,15 +47,17 @@ export interface PreviewAppProcess {
 /**
  * Runs `node preview/server/preview.mjs --port 0 --app <outputDir>`: the preview server on a free
  * port, and the web export built for it into outputDir, with env over this process's
- * environment. A failed build ends the script, and ready rejects with its output.
+ * environment. A SITE_BASE_URL of that environment counts only when env gives it: without, the
+ * preview shows the demo site. A failed build ends the script, and ready rejects with its output.
  */
 export function startPreviewApp(outputDir: string, env: Record<string, string> = {}): PreviewAppProcess {
   const child = spawn(process.execPath, [join(ROOT, 'preview', 'server', 'preview.mjs'), '--port', '0', '--app', outputDir], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...process.env, SITE_BASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const lines: string[] = [];
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
   const ready = new Promise<PreviewApp>((resolve, reject) => {
@@ -61,9 +65,14 @@ export function startPreviewApp(outputDir: string, env: Record<string, string> =
       output += chunk;
       const address = /^Preview: (http:\/\/\S+\/)$/m.exec(output);
       if (address) {
-        // The server goes on logging one line per request; nobody reads them.
+        // From here on, the server's log: a line per request, and one per page the app reports.
         child.stdout?.off('data', onOutput);
-        child.stdout?.resume();
+        let pending = '';
+        child.stdout?.on('data', (more: string) => {
+          const complete = (pending + more).split('\n');
+          pending = complete.pop() ?? '';
+          lines.push(...complete);
+        });
         resolve({ appUrl: address[1], siteUrl: new URL('/', address[1]).href });
       }
     };
@@ -77,6 +86,7 @@ export function startPreviewApp(outputDir: string, env: Record<string, string> =
 
   return {
     ready,
+    lines,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;

@@ -15,10 +15,14 @@ export interface PreviewServerProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** Starts the server on a free port with the given extra arguments; resolves once it prints its address. */
-export function startPreviewServer(args: readonly string[]): Promise<PreviewServerProcess> {
+/**
+ * Starts the server on a free port with the given extra arguments, and env over this process's
+ * environment; resolves once it prints its address.
+ */
+export function startPreviewServer(args: readonly string[], env: Record<string, string> = {}): Promise<PreviewServerProcess> {
   const child = spawn(process.execPath, [join(ROOT, 'preview', 'server', 'preview_server.mjs'), '--port', '0', ...args], {
     cwd: ROOT,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

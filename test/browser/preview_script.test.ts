@@ -19,9 +19,10 @@ interface Run {
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function run(args: readonly string[]): Run {
+function run(args: readonly string[], env: Record<string, string> = {}): Run {
   const child = spawn(process.execPath, [SCRIPT, '--port', '0', ...args], {
     cwd: ROOT,
+    env: { ...process.env, SITE_BASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -94,8 +95,8 @@ afterEach(() => {
   rmSync(app, { recursive: true, force: true });
 });
 
-function start(args: readonly string[]): Run {
-  const preview = run(args);
+function start(args: readonly string[], env: Record<string, string> = {}): Run {
+  const preview = run(args, env);
   started.push(preview.child);
   return preview;
 }
@@ -129,7 +130,7 @@ describe('preview/server/preview.mjs', () => {
     const preview = start(['--colour']);
     expect(await preview.ended).toEqual({ code: 1, signal: null });
     const [, list] = /^Unknown or incomplete option --colour\. Options: (.+)$/m.exec(preview.output()) ?? [];
-    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--app DIR', '--no-build']);
+    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--site-url URL', '--app DIR', '--no-build']);
 
     const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
     const usage = list
@@ -138,5 +139,40 @@ describe('preview/server/preview.mjs', () => {
       .join(' ');
     expect(readme).toContain(`npm run preview -- ${usage}`);
     for (const option of list.split(', ')) expect(readme).toContain(`- \`${option}\`: `);
+  });
+
+  describe("the site's address", () => {
+    it.each<[string, string[], Record<string, string>, string]>([
+      ['SITE_BASE_URL', [], { SITE_BASE_URL: 'http://127.0.0.1:9/' }, 'Showing http://127.0.0.1:9/ (SITE_BASE_URL) through the preview\'s proxy on '],
+      ['--site-url, over SITE_BASE_URL', ['--site-url', 'http://127.0.0.1:9/shop/'], { SITE_BASE_URL: 'https://shop.example.org' }, 'Showing http://127.0.0.1:9/shop/ (--site-url) through the preview\'s proxy on '],
+      ['a saved copy of it', ['--site', 'demo/site'], { SITE_BASE_URL: 'http://127.0.0.1:9/' }, 'Serving demo/site as a copy of http://127.0.0.1:9/ (SITE_BASE_URL): its links to that address lead to '],
+    ])('is honoured from %s', async (_name, args, env, line) => {
+      const preview = start(['--no-build', '--app', app, ...args], env);
+      await preview.printed(/^Preview: /m);
+      expect(preview.output()).toContain(line);
+    });
+
+    it.each<[string, string[], Record<string, string>, string]>([
+      ['an address npm start refuses', [], { SITE_BASE_URL: 'http://shop.example.org/' }, 'SITE_BASE_URL (siteBaseUrl) is "http://shop.example.org/": it must use https (plain http only for loopback or private-network hosts).'],
+      ['a bad --site-url, whatever the variable says', ['--site-url', 'https://shop.example.org'], { SITE_BASE_URL: 'https://shop.example.org/' }, '--site-url is "https://shop.example.org": it must end with "/".'],
+      ['a store build', [], { SITE_BASE_URL: 'https://shop.example.org/', APP_RELEASE: '1' }, 'APP_RELEASE is "1", a store build, which the preview cannot make'],
+      ['a blocked prefix over the site\'s pages', [], { SITE_BASE_URL: 'https://shop.example.org/', BLOCKED_URL_PREFIX: 'https://shop.example.org/' }, 'BLOCKED_URL_PREFIX (blockedUrlPrefix) is "https://shop.example.org/": it would block the app\'s own pages'],
+    ])('refuses %s, saying what to write, before it serves or builds anything', async (_name, args, env, message) => {
+      const preview = start(['--app', app, ...args], env);
+      expect(await preview.ended).toEqual({ code: 1, signal: null });
+      expect(preview.output()).toContain(message);
+      expect(preview.output()).not.toMatch(/^(Preview|Building)/m);
+    });
+
+    it("refuses the preview's own address", async () => {
+      // A port free a moment ago, given to both.
+      const probe = net.createServer().listen(0, '127.0.0.1');
+      await new Promise((resolve) => probe.once('listening', resolve));
+      const { port } = probe.address() as net.AddressInfo;
+      await new Promise((resolve) => probe.close(resolve));
+      const preview = start(['--no-build', '--app', app, '--port', String(port)], { SITE_BASE_URL: `http://127.0.0.1:${port}/` });
+      expect(await preview.ended).toEqual({ code: 1, signal: null });
+      expect(preview.output()).toContain(`SITE_BASE_URL is http://127.0.0.1:${port}/, the preview's own address`);
+    });
   });
 });

@@ -225,3 +225,93 @@ describe('as a process', () => {
     await expect(startPreviewServer(['--site'])).rejects.toThrow(/Unknown or incomplete option --site/);
   });
 });
+
+describe("the app's report of what a clean-up removed", () => {
+  /** Posts a report as the app does, from a page of the given origin (the server's own by default). */
+  function report(server: PreviewServerProcess, body: string, origin: string | null = new URL(server.url).origin): Promise<number> {
+    const { hostname, port } = new URL(server.url);
+    const headers: http.OutgoingHttpHeaders = { 'content-type': 'text/plain;charset=UTF-8', ...(origin === null ? {} : { origin }) };
+    return new Promise((resolve, reject) => {
+      const outgoing = http.request({ hostname, port, path: '/_app/_page-log', method: 'POST', headers }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+  const page = (server: PreviewServerProcess, path: string) => new URL(path, server.url).href;
+
+  it('prints a line for each page, in place of a request line, with no control characters', async () => {
+    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
+    try {
+      const sent = [
+        { page: page(own, '/blog/?p=2'), kind: 'home', removed: ['footer.entry-footer'], stoppedAt: null },
+        { page: page(own, '/plain/'), kind: 'inner', removed: ['header#top'], stoppedAt: 'the first footer' },
+        { page: page(own, '/bare/'), kind: 'inner', removed: [], stoppedAt: 'the first header' },
+        { page: page(own, '/x/'), kind: 'home', removed: ['footer.\u001b[2Jgone'], stoppedAt: null },
+      ];
+      for (const body of sent) expect(await report(own, JSON.stringify(body))).toBe(204);
+      await request(own, '/');
+      expect(await requestLines(own, 5)).toEqual([
+        'Clean-up of /blog/?p=2 (home page): removed footer.entry-footer',
+        'Clean-up of /plain/ (inner page): removed header#top; stopped at the first footer, which the page lacks',
+        'Clean-up of /bare/ (inner page): removed nothing; stopped at the first header, which the page lacks',
+        'Clean-up of /x/ (home page): removed footer.?[2Jgone',
+        'GET / 200',
+      ]);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it.each<[string, (own: PreviewServerProcess) => { body: string; origin?: string | null }, number]>([
+    ['from a page of another origin', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: [], stoppedAt: null }), origin: 'http://example.com' }), 403],
+    ['without an origin', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: [], stoppedAt: null }), origin: null }), 403],
+    ['about a page elsewhere', () => ({ body: JSON.stringify({ page: 'http://example.com/', kind: 'home', removed: [], stoppedAt: null }) }), 204],
+    ['of an unknown kind', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'other', removed: [], stoppedAt: null }) }), 204],
+    ['that is not JSON', () => ({ body: 'removed everything' }), 204],
+    ['over 16 KiB', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: ['x'.repeat(20000)], stoppedAt: null }) }), 413],
+  ])('prints nothing for a report %s', async (_name, make, status) => {
+    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
+    try {
+      const { body, origin } = make(own);
+      expect(await report(own, body, origin)).toBe(status);
+      await request(own, '/');
+      expect(await requestLines(own, 1)).toEqual(['GET / 200']);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+describe('a saved copy of a site, with its address', () => {
+  it("leads the copy's links to the site's own address to the preview, and leaves other addresses alone", async () => {
+    const copy = join(root, 'copy');
+    mkdirSync(join(copy, 'about'), { recursive: true });
+    writeFileSync(
+      join(copy, 'index.html'),
+      '<html><head><link rel="stylesheet" href="https://shop.example.org/style.css"></head>' +
+        '<body><a href="https://shop.example.org/about/">About</a> <a href="https://shop.example.org.evil.example/">Not ours</a>' +
+        '<script type="application/json">{"root":"https:\\/\\/shop.example.org\\/wp-json\\/"}</script></body></html>',
+    );
+    writeFileSync(join(copy, 'style.css'), 'body { background: url(https://shop.example.org/bg.png) }');
+    const own = await startPreviewServer(['--site', copy, '--site-url', 'https://shop.example.org/', '--app', join(root, 'app', 'dist')]);
+    try {
+      const origin = new URL(own.url).origin;
+      const home = await request(own, '/');
+      expect(home.body).toContain(`<link rel="stylesheet" href="${origin}/style.css">`);
+      expect(home.body).toContain(`<a href="${origin}/about/">About</a>`);
+      expect(home.body).toContain('<a href="https://shop.example.org.evil.example/">Not ours</a>');
+      expect(home.body).toContain(`{"root":"${origin.replace(/\//g, '\\/')}\\/wp-json\\/"}`);
+      expect(home.body).toContain(FRAME_BRIDGE_INSTALL);
+      const style = await request(own, '/style.css');
+      expect([style.body, style.headers['content-length']]).toEqual([
+        `body { background: url(${origin}/bg.png) }`,
+        String(Buffer.byteLength(`body { background: url(${origin}/bg.png) }`)),
+      ]);
+    } finally {
+      await own.stop();
+    }
+  });
+});

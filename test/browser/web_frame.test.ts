@@ -21,6 +21,9 @@ const MODULES = [
   'src/platform/web_view/frame_guard',
   'src/platform/web_view/page_scripts',
   'src/platform/web_view/bridge',
+  'preview/twin/page_loss',
+  'src/widget/clean_up_scripts',
+  'src/widget/early_hide',
 ];
 
 interface Record {

@@ -1,0 +1,61 @@
+// What the clean-up removed from each page, told to the preview's terminal: the preview
+// server prints one line per page (preview/server/page_log.mjs). A developer sees at once
+// when "the first footer" of a page is a post's meta footer and not the site's.
+//
+// A clean-up script is known by its text, and what it removed is read from the document's
+// own mutation records while it runs, so nothing here repeats how a script picks elements.
+// Where it stopped is the step after the last one it finished, the steps read from its text.
+import { homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+
+/** Where the preview server takes the reports (PAGE_LOG_PATH in preview/server/page_log.mjs). */
+export const PAGE_LOG_PATH = '/_app/_page-log';
+
+type PageKind = 'home' | 'inner';
+
+const KINDS: readonly (readonly [script: string, kind: PageKind])[] = [
+  [homePageCleanUpScript, 'home'],
+  [innerPageCleanUpScript, 'inner'],
+];
+
+/** What each step of a clean-up script removes, in its order: "the first footer", ... */
+export function cleanUpSteps(script: string): string[] {
+  return Array.from(script.matchAll(/getElementsBy(TagName|ClassName)\('([^']*)'\)\[0\]/g), ([, by, name]) =>
+    by === 'TagName' ? `the first ${name}` : `the first element of class ${name}`,
+  );
+}
+
+/** An element as the terminal names it: its tag, then #id and .classes as it has them. */
+export function describeElement(element: Element): string {
+  const id = element.id === '' ? '' : `#${element.id}`;
+  return element.localName + id + Array.from(element.classList, (name) => `.${name}`).join('');
+}
+
+/**
+ * Starts noting what script removes from doc when it is one of the clean-up scripts (the
+ * evaluation that carries it, that is). The function returned is called once the script has
+ * run, with the script element that ran it (its own going is no loss of the page's), and
+ * sends the report. Null for any other script.
+ */
+export function watchCleanUp(doc: Document, script: string): ((runner: Node) => void) | null {
+  const kind = KINDS.find(([text]) => script.includes(text))?.[1];
+  if (kind === undefined) return null;
+  const steps = cleanUpSteps(KINDS.find(([, own]) => own === kind)![0]);
+  const observer = new MutationObserver(() => {});
+  observer.observe(doc, { childList: true, subtree: true });
+  return (runner) => {
+    const removed = observer
+      .takeRecords()
+      .flatMap((record) => Array.from(record.removedNodes))
+      .filter((node): node is Element => node !== runner && node.nodeType === Node.ELEMENT_NODE)
+      .map(describeElement);
+    observer.disconnect();
+    const report = {
+      page: doc.location.href,
+      kind,
+      removed,
+      stoppedAt: removed.length < steps.length ? steps[removed.length] : null,
+    };
+    // Nothing for the page to wait on or to see fail: the terminal line is the developer's.
+    navigator.sendBeacon?.(PAGE_LOG_PATH, JSON.stringify(report));
+  };
+}
