@@ -13,6 +13,8 @@ const ICON_FONT_MODULES = new Set([
 const NO_ICON_FONT = require.resolve('./src/platform/no_icon_font.js');
 
 const config = getDefaultConfig(__dirname);
+// Page files (*.page.js) become modules holding their made text (build_tools/page_files.js).
+config.transformer.babelTransformerPath = require.resolve('./build_tools/babel_transformer.js');
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: NO_ICON_FONT };
