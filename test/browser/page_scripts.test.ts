@@ -17,7 +17,12 @@ import {
   zoomLockScript,
   type BridgeMessage,
 } from '../../src/platform/web_view/page_scripts';
-import { earlyHideFor, homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import {
+  HOME_PAGE_KIND,
+  homePageCleanUpScript,
+  INNER_PAGE_KIND,
+  innerPageCleanUpScript,
+} from '../../src/widget/clean_up_scripts';
 import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/widget/early_hide';
 import { launchChromium } from './chromium';
 
@@ -276,10 +281,11 @@ const RUNS: [string, CleanUpRun][] = [
   ['after an early hide that ran only after the load', { atStart: false, late: true, reveal: true }],
 ];
 
+/** The early hide of the page kind whose clean-up script this is. */
 function earlyHide(cleanUp: string): string {
-  const script = earlyHideFor(cleanUp);
-  if (script === undefined) throw new Error('No early hide for this clean-up script');
-  return script;
+  const kind = [HOME_PAGE_KIND, INNER_PAGE_KIND].find((candidate) => candidate.cleanUpScript === cleanUp);
+  if (kind === undefined) throw new Error('No page kind has this clean-up script');
+  return kind.earlyHideScript;
 }
 
 describe.each(RUNS)('clean-up scripts, %s', (_run, { atStart, late, reveal }) => {
