@@ -431,6 +431,37 @@ describe('early hide while a page loads', () => {
     },
   );
 
+  it('on a page without a header, hides the later kinds only until the page is parsed, as the clean-up then removes nothing', async () => {
+    let releaseImages = () => {};
+    let releaseScripts = () => {};
+    const heldBack = {
+      images: new Promise<void>((resolve) => (releaseImages = resolve)),
+      scripts: new Promise<void>((resolve) => (releaseScripts = resolve)),
+    };
+    const fixture = await open('early_hide_no_header_page.html', { heldBack, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });
+    // Still parsing: a header may yet come in the markup, so what follows it stays hidden.
+    await fixture.until("document.querySelector('footer') !== null");
+    expect(await fixture.read(SHOWN)).toEqual([
+      ['Home / Shop', false],
+      ['Site footer', false],
+    ]);
+    // Parsed, its image still loading: no header came, so nothing is hidden, with no change to the document since.
+    releaseScripts();
+    await fixture.until("document.readyState === 'interactive'");
+    expect(await fixture.read(SHOWN)).toEqual([
+      ['Home / Shop', true],
+      ['Site footer', true],
+    ]);
+    releaseImages();
+    await fixture.loaded();
+    expect(await evaluate(fixture, innerPageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+    expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
+    expect(await fixture.read(SHOWN)).toEqual([
+      ['Home / Shop', true],
+      ['Site footer', true],
+    ]);
+  });
+
   it('reveals by itself a while after the load when no reveal comes', async () => {
     const fixture = await open('early_hide_slow_page.html', { clock: true, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });
     const hidden = [
