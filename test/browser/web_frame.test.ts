@@ -7,6 +7,7 @@ import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
+import { pageText } from '../../build_tools/page_files';
 import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
 import { launchChromium } from './chromium';
 import { startPreviewServer, type PreviewServerProcess } from './preview_process';
@@ -14,7 +15,9 @@ import { startPreviewServer, type PreviewServerProcess } from './preview_process
 const ROOT = join(__dirname, '..', '..');
 const BLOCKED = 'https://www.youtube.com/';
 /** The modules the harness imports, with what they import in turn (paths under src/platform). */
-const MODULES = ['browser_preview/web_frame', 'browser_preview/back_key', 'back_listener_stack', 'web_view/frame_guard', 'web_view/page_scripts', 'web_view/bridge'];
+const MODULES = ['browser_preview/web_frame', 'browser_preview/back_key', 'back_listener_stack', 'web_view/frame_guard', 'web_view/page_scripts', 'web_view/page_call', 'web_view/bridge'];
+/** The page files those modules import, each a module of its made text, as the bundler makes it. */
+const PAGE_FILES = ['web_view/frame_guard', 'web_view/channel_shim', 'web_view/evaluation', 'web_view/zoom_lock'];
 
 interface Record {
   created: number;
@@ -59,6 +62,10 @@ let popups: number;
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'frame-harness-'));
   for (const name of MODULES) writeFileSync(join(appDir, `${basename(name)}.js`), compile(name));
+  for (const name of PAGE_FILES) {
+    const file = join(ROOT, 'src', 'platform', `${name}.page.js`);
+    writeFileSync(join(appDir, `${basename(name)}.page.js`), `export default ${JSON.stringify(pageText(readFileSync(file, 'utf8'), file))};\n`);
+  }
   copyFileSync(join(__dirname, 'web_frame_harness.html'), join(appDir, 'harness.html'));
   server = await startPreviewServer(['--site', join(ROOT, 'demo', 'site'), '--app', appDir]);
   browser = await launchChromium();
