@@ -514,18 +514,42 @@ function frameGuard(options) {
   }
 
   /**
+   * Puts a function of the guard's in place of a method, as the browser's own methods are
+   * defined (configurable, writable, not enumerable).
+   * @param {object} target
+   * @param {string} name
+   * @param {Function} value
+   */
+  function replaceMethod(target, name, value) {
+    define(target, name, { configurable: true, enumerable: false, writable: true, value: value });
+  }
+
+  /**
+   * Puts the guard's getter or setter in place of an accessor's, keeping the other one.
+   * @param {object} target
+   * @param {string} name
+   * @param {PropertyDescriptor} original
+   * @param {{ get?: () => unknown, set?: (value: unknown) => void }} replaced
+   */
+  function replaceAccessor(target, name, original, replaced) {
+    define(target, name, {
+      configurable: true,
+      enumerable: original.enumerable,
+      get: replaced.get || original.get,
+      set: replaced.set || original.set
+    });
+  }
+
+  /**
    * @param {object | undefined} proto
    * @param {string} name
    * @param {(self: any, value: unknown) => unknown} wrap gives the value to set
    */
   function wrapSetter(proto, name, wrap) {
     var original = proto && describe(proto, name);
-    if (!original || !original.set) return;
+    if (!proto || !original || !original.set) return;
     var set = original.set;
-    define(proto, name, {
-      configurable: true,
-      enumerable: original.enumerable,
-      get: original.get,
+    replaceAccessor(proto, name, original, {
       /** @param {unknown} value */
       set: function (value) {
         apply(set, this, [wrap(this, value)]);
@@ -540,16 +564,13 @@ function frameGuard(options) {
    */
   function wrapGetter(proto, name, after) {
     var original = proto && describe(proto, name);
-    if (!original || !original.get) return;
+    if (!proto || !original || !original.get) return;
     var get = original.get;
-    define(proto, name, {
-      configurable: true,
-      enumerable: original.enumerable,
+    replaceAccessor(proto, name, original, {
       get: function () {
         after(this);
         return apply(get, this, []);
-      },
-      set: original.set
+      }
     });
   }
 
@@ -561,13 +582,8 @@ function frameGuard(options) {
   function wrapMethod(proto, name, wrap) {
     var original = proto && proto[name];
     if (typeof original !== 'function') return;
-    define(proto, name, {
-      configurable: true,
-      enumerable: false,
-      writable: true,
-      value: function () {
-        return wrap(this, original, arguments);
-      }
+    replaceMethod(proto, name, /** @this {unknown} */ function () {
+      return wrap(this, original, arguments);
     });
   }
 
@@ -665,26 +681,22 @@ function frameGuard(options) {
     var original = proto && proto[name];
     if (typeof original !== 'function') return;
     var callOriginal = uncurry(original);
-    define(proto, name, {
-      configurable: true,
-      enumerable: false,
-      writable: true,
-      /**
-       * @this {Node}
-       * @param {unknown} first
-       * @param {unknown} second
-       */
-      value: function (first, second) {
-        var count = arguments.length;
-        if (count <= 2 && (!framesMayExist || outside(this) || (embeddedIn(first) === null && (count < 2 || embeddedIn(second) === null)))) {
-          return count === 0 ? callOriginal(this) : count === 1 ? callOriginal(this, first) : callOriginal(this, first, second);
-        }
-        // Copied by index, so that the arguments object never leaves this function (which keeps the common calls cheap).
-        var args = [];
-        for (var i = 0; i < count; i++) args[i] = arguments[i];
-        return insertion(this, this, original, args);
+    /**
+     * @this {Node}
+     * @param {unknown} first
+     * @param {unknown} second
+     */
+    var replacement = function (first, second) {
+      var count = arguments.length;
+      if (count <= 2 && (!framesMayExist || outside(this) || (embeddedIn(first) === null && (count < 2 || embeddedIn(second) === null)))) {
+        return count === 0 ? callOriginal(this) : count === 1 ? callOriginal(this, first) : callOriginal(this, first, second);
       }
-    });
+      // Copied by index, so that the arguments object never leaves this function (which keeps the common calls cheap).
+      var args = [];
+      for (var i = 0; i < count; i++) args[i] = arguments[i];
+      return insertion(this, this, original, args);
+    };
+    replaceMethod(proto, name, replacement);
   }
 
   var startContainerOf = getterOf(Range.prototype, 'startContainer');
@@ -715,30 +727,26 @@ function frameGuard(options) {
     var original = proto && proto[name];
     if (typeof original !== 'function') return;
     var callOriginal = uncurry(original);
-    define(proto, name, {
-      configurable: true,
-      enumerable: false,
-      writable: true,
-      /**
-       * @this {Document}
-       * @param {unknown} first
-       */
-      value: function (first) {
-        var count = arguments.length;
-        if (count === 1 && nameAt === 0) {
-          var text = typeof first === 'string' ? first : String(first);
-          if (!framesMayExist && namesFrameLike(text)) framesMayExist = true;
-          return callOriginal(this, text);
-        }
-        var args = [];
-        for (var i = 0; i < count; i++) args[i] = arguments[i];
-        if (count > nameAt) {
-          args[nameAt] = String(args[nameAt]);
-          if (namesFrameLike(/** @type {string} */ (args[nameAt]))) framesMayExist = true;
-        }
-        return apply(original, this, args);
+    /**
+     * @this {Document}
+     * @param {unknown} first
+     */
+    var replacement = function (first) {
+      var count = arguments.length;
+      if (count === 1 && nameAt === 0) {
+        var text = typeof first === 'string' ? first : String(first);
+        if (!framesMayExist && namesFrameLike(text)) framesMayExist = true;
+        return callOriginal(this, text);
       }
-    });
+      var args = [];
+      for (var i = 0; i < count; i++) args[i] = arguments[i];
+      if (count > nameAt) {
+        args[nameAt] = String(args[nameAt]);
+        if (namesFrameLike(/** @type {string} */ (args[nameAt]))) framesMayExist = true;
+      }
+      return apply(original, this, args);
+    };
+    replaceMethod(proto, name, replacement);
   }
 
   /**
@@ -795,18 +803,8 @@ function frameGuard(options) {
     for (var f = 0; f < frameLike.length; f++) {
       if (typeof frameLike[f] !== 'function') continue;
       var proto = frameLike[f].prototype;
-      define(proto, 'setAttribute', {
-        configurable: true,
-        enumerable: false,
-        writable: true,
-        value: attributeSetter(E.setAttribute, 1)
-      });
-      define(proto, 'setAttributeNS', {
-        configurable: true,
-        enumerable: false,
-        writable: true,
-        value: attributeSetter(E.setAttributeNS, 2)
-      });
+      replaceMethod(proto, 'setAttribute', attributeSetter(E.setAttribute, 1));
+      replaceMethod(proto, 'setAttributeNS', attributeSetter(E.setAttributeNS, 2));
     }
 
     wrapHtmlSetter(E, 'innerHTML');
@@ -873,19 +871,14 @@ function frameGuard(options) {
     wrapMethod(win.Document.prototype, 'writeln', writeText);
     if (typeof win.Document.parseHTMLUnsafe === 'function') {
       var parseHtml = win.Document.parseHTMLUnsafe;
-      define(win.Document, 'parseHTMLUnsafe', {
-        configurable: true,
-        enumerable: false,
-        writable: true,
-        /** @param {unknown} text */
-        value: function (text) {
-          var args = [];
-          for (var a = 0; a < arguments.length; a++) args[a] = arguments[a];
-          if (args.length > 0) args[0] = guardHtml(text, win.document, htmlFacts(String(text)));
-          return apply(parseHtml, this, args);
-        }
+      replaceMethod(win.Document, 'parseHTMLUnsafe', /** @this {unknown} @param {unknown} text */ function (text) {
+        var args = [];
+        for (var a = 0; a < arguments.length; a++) args[a] = arguments[a];
+        if (args.length > 0) args[0] = guardHtml(text, win.document, htmlFacts(String(text)));
+        return apply(parseHtml, this, args);
       });
     }
+
     // The other ways a script has of adding nodes to a parsed document.
     wrapMethod(win.Range.prototype, 'insertNode', function (range, original, args) {
       return insertion(range, rangeStart(range), original, args);
@@ -910,10 +903,7 @@ function frameGuard(options) {
     var body = describe(win.Document.prototype, 'body');
     if (body && body.set) {
       var setBody = body.set;
-      define(win.Document.prototype, 'body', {
-        configurable: true,
-        enumerable: body.enumerable,
-        get: body.get,
+      replaceAccessor(win.Document.prototype, 'body', body, {
         /**
          * @this {Document}
          * @param {unknown} value
@@ -1046,13 +1036,13 @@ function frameGuard(options) {
      */
     function wrapHtmlSetter(target, name) {
       var original = target && describe(target, name);
-      if (!original || !original.set) return;
+      if (!target || !original || !original.set) return;
       var set = original.set;
-      define(target, name, {
-        configurable: true,
-        enumerable: original.enumerable,
-        get: original.get,
-        /** @param {unknown} value */
+      replaceAccessor(target, name, original, {
+        /**
+         * @this {Node}
+         * @param {unknown} value
+         */
         set: function (value) {
           var facts = htmlFacts(String(value));
           if (!(facts & NAMES_EMBEDDED)) {
