@@ -79,6 +79,7 @@ function frameGuard(options) {
   var startsWith = String.prototype.startsWith;
   var toLowerCase = String.prototype.toLowerCase;
   var indexOf = String.prototype.indexOf;
+  var charAt = String.prototype.charAt;
   var bind = Function.prototype.bind;
   var callFunction = Function.prototype.call;
 
@@ -104,6 +105,7 @@ function frameGuard(options) {
     return /** @type {Function} */ (descriptor && descriptor.get);
   }
 
+  var charCodeAt = uncurry(String.prototype.charCodeAt);
   var localNameOf = getterOf(Element.prototype, 'localName');
   var localName = uncurry(localNameOf);
   var firstElement = uncurry(getterOf(Element.prototype, 'firstElementChild'));
@@ -422,6 +424,8 @@ function frameGuard(options) {
 
   /** The frame-like elements' names ("frame" also begins "frameset"). */
   var FRAME_TAGS = ['iframe', 'frame', 'embed', 'object'];
+  /** The words that stand in each of those names ("frame" in "iframe" too). */
+  var FRAME_WORDS = ['frame', 'embed', 'object'];
 
   /**
    * Whether an element name (as createElement and createElementNS take it) is a frame-like
@@ -430,8 +434,10 @@ function frameGuard(options) {
    */
   function namesFrameLike(name) {
     var length = name.length;
-    // Names of other lengths cannot end in one (the common case: no lowering needed).
+    // Cheap first: too short, or not ending as one does (frame, embed, object: "e", "d", "t").
     if (length < 5) return false;
+    var last = charCodeAt(name, length - 1) | 32;
+    if (last !== 101 && last !== 100 && last !== 116) return false;
     var lower = apply(toLowerCase, name, []);
     for (var i = 0; i < FRAME_TAGS.length; i++) {
       var tag = FRAME_TAGS[i];
@@ -454,11 +460,16 @@ function frameGuard(options) {
   function htmlFacts(text) {
     var lower = apply(toLowerCase, text, []);
     var facts = 0;
-    for (var i = 0; i < FRAME_TAGS.length; i++) {
-      if (apply(indexOf, lower, ['<' + FRAME_TAGS[i]]) >= 0 || apply(indexOf, lower, [':' + FRAME_TAGS[i]]) >= 0) {
-        facts |= NAMES_EMBEDDED;
-        framesMayExist = true;
-        break;
+    for (var i = 0; i < FRAME_WORDS.length && facts === 0; i++) {
+      // Each place the name stands, looked at for the "<" or ":" before it.
+      for (var at = apply(indexOf, lower, [FRAME_WORDS[i]]); at >= 0; at = apply(indexOf, lower, [FRAME_WORDS[i], at + 1])) {
+        var before = at === 0 ? '' : apply(charAt, lower, [at - 1]);
+        var named = before === '<' || before === ':' || (FRAME_WORDS[i] === 'frame' && before === 'i' && at > 1 && (apply(charAt, lower, [at - 2]) === '<' || apply(charAt, lower, [at - 2]) === ':'));
+        if (named) {
+          facts |= NAMES_EMBEDDED;
+          framesMayExist = true;
+          break;
+        }
       }
     }
     if (apply(indexOf, lower, ['shadowroot']) >= 0) facts |= NAMES_SHADOW_ROOT;
