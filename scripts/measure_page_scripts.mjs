@@ -23,7 +23,7 @@ import chromiumLauncher from './chromium.js';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURE = path.join(PROJECT_ROOT, 'bench', 'fixtures', 'shop_page.html');
-/** Product cards the page is filled with: six elements and an image each. */
+/** Product cards the page is filled with: seven elements each, one of them an image. */
 const CARDS = 500;
 /** Loads with and without the script, each. */
 const RUNS = 20;
