@@ -2,6 +2,10 @@
 module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // Page files become their made text, as in the bundles (build_tools/page_files.js).
+  transform: {
+    '\\.page\\.js$': '<rootDir>/build_tools/page_files.js',
+    '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  },
   testTimeout: 60000,
 };

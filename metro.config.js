@@ -33,6 +33,8 @@ const PREVIEW_TWINS = new Map(
 const PREVIEW_DIR = path.join(__dirname, 'preview') + path.sep;
 
 const config = getDefaultConfig(__dirname);
+// Page files (*.page.js) become modules holding their made text (build_tools/page_files.js).
+config.transformer.babelTransformerPath = require.resolve('./build_tools/babel_transformer.js');
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: NO_ICON_FONT };

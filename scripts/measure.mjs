@@ -3,13 +3,15 @@
 // none of them: it exits non-zero only when it could not measure. Progress goes to stderr,
 // the figures to stdout.
 //
-//   node scripts/measure.mjs [--no-build] [--no-native-build] [--native-only] [--no-blank]
+//   node scripts/measure.mjs [--no-build] [--no-native-build] [--native-only] [--no-blank] [--page-scripts-only]
 //
 // The web app is built into dist-measure/ by preview/server/preview.mjs for the address its server
 // listens on. --no-build reuses that build, listening again on the address in its stamp;
 // --no-native-build reuses the native export in dist/ when there is one; --native-only
 // measures the native export alone. The blank app is made once in the temp folder (it needs
 // the npm registry; without it the figures are ours alone); --no-blank leaves it out.
+// --page-scripts-only measures only what the page scripts cost the site's own pages
+// (scripts/measure_page_scripts.mjs), which every full run measures too.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -20,6 +22,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 
 import chromiumLauncher from './chromium.js';
+import { measurePageScripts } from './measure_page_scripts.mjs';
 import { APP_BASE_PATH, PROJECT_ROOT } from '../preview/server/preview_server.mjs';
 
 const { launchChromium } = chromiumLauncher;
@@ -408,7 +411,7 @@ function printTable(rows) {
   for (const [label, value] of rows) console.log(`${label.padEnd(width)}${value}`);
 }
 
-const OPTIONS = ['--no-build', '--no-native-build', '--native-only', '--no-blank'];
+const OPTIONS = ['--no-build', '--no-native-build', '--native-only', '--no-blank', '--page-scripts-only'];
 
 async function main() {
   const flags = process.argv.slice(2);
@@ -416,6 +419,10 @@ async function main() {
   if (unknown !== undefined) throw new Error(`Unknown option ${unknown}. Options: ${OPTIONS.join(', ')}`);
 
   const rows = [];
+  if (flags.includes('--page-scripts-only')) {
+    printTable(await measurePageScripts());
+    return;
+  }
   const blank = flags.includes('--no-blank') ? null : await blankTemplateFigures();
   if (!flags.includes('--native-only')) {
     const server = await startPreview(flags.includes('--no-build'));
@@ -424,6 +431,7 @@ async function main() {
       try {
         rows.push(...(await measurePages(browser, server)), ...(await measureCover(browser, server.appUrl)));
         rows.push(...(await measureStartup(browser, server.appUrl, blank)));
+        rows.push(...(await measurePageScripts({ browser })));
       } finally {
         await browser.close();
       }

@@ -322,7 +322,7 @@ export class FakeNativeWebView {
    */
   mainFrameKey(): string {
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
-    const match = typeof script === 'string' ? /\bvar key = ("[0-9a-z]+");/.exec(script) : null;
+    const match = typeof script === 'string' ? /"key":("[0-9a-z]+")/.exec(script) : null;
     if (match === null) throw new Error('Native web view: the injected page scripts carry no bridge key');
     return JSON.parse(match[1]) as string;
   }

@@ -57,6 +57,7 @@ const BUILD_INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'babel_plugins',
+  'build_tools',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -2,25 +2,23 @@
 // server prints one line per page (preview/server/page_log.mjs). A developer sees at once
 // when "the first footer" of a page is a post's meta footer and not the site's.
 //
-// A clean-up script is known by its text, and what it removed is read from the document's
-// own mutation records while it runs, so nothing here repeats how a script picks elements.
-// Where it stopped is the step after the last one it finished, the steps read from its text.
-import { homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+// A clean-up script is known by the text the page kind made it from, and what it removed is
+// read from the document's own mutation records while it runs, so nothing here repeats how a
+// script picks elements. Where it stopped is the kind's removal after the last one it made.
+import { HOME_PAGE_KIND, INNER_PAGE_KIND, type PageKind } from '../../src/widget/clean_up_scripts';
 
 /** Where the preview server takes the reports (PAGE_LOG_PATH in preview/server/page_log.mjs). */
 export const PAGE_LOG_PATH = '/_app/_page-log';
 
-type PageKind = 'home' | 'inner';
-
-const KINDS: readonly (readonly [script: string, kind: PageKind])[] = [
-  [homePageCleanUpScript, 'home'],
-  [innerPageCleanUpScript, 'inner'],
+const KINDS: readonly (readonly [kind: PageKind, name: 'home' | 'inner'])[] = [
+  [HOME_PAGE_KIND, 'home'],
+  [INNER_PAGE_KIND, 'inner'],
 ];
 
-/** What each step of a clean-up script removes, in its order: "the first footer", ... */
-export function cleanUpSteps(script: string): string[] {
-  return Array.from(script.matchAll(/getElementsBy(TagName|ClassName)\('([^']*)'\)\[0\]/g), ([, by, name]) =>
-    by === 'TagName' ? `the first ${name}` : `the first element of class ${name}`,
+/** What each removal of a page kind takes, in its order: "the first footer", ... */
+export function cleanUpSteps(kind: PageKind): string[] {
+  return kind.removals.map((removal) =>
+    'tag' in removal ? `the first ${removal.tag}` : `the first element of class ${removal.className}`,
   );
 }
 
@@ -37,9 +35,10 @@ export function describeElement(element: Element): string {
  * sends the report. Null for any other script.
  */
 export function watchCleanUp(doc: Document, script: string): ((runner: Node) => void) | null {
-  const kind = KINDS.find(([text]) => script.includes(text))?.[1];
-  if (kind === undefined) return null;
-  const steps = cleanUpSteps(KINDS.find(([, own]) => own === kind)![0]);
+  const found = KINDS.find(([own]) => script.includes(own.cleanUpScript));
+  if (found === undefined) return null;
+  const [pageKind, kind] = found;
+  const steps = cleanUpSteps(pageKind);
   const observer = new MutationObserver(() => {});
   observer.observe(doc, { childList: true, subtree: true });
   return (runner) => {

@@ -17,7 +17,7 @@ import {
 } from '../../test/app';
 import { mockExitCount } from '../../test/back_handler_mock';
 import { blockedUrlPrefix, siteBaseUrl } from '../constants';
-import { earlyHideFor, homePageCleanUpScript } from '../widget/clean_up_scripts';
+import { HOME_PAGE_KIND, homePageCleanUpScript } from '../widget/clean_up_scripts';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,7 +39,7 @@ describe('home page', () => {
   it('hides what its clean-up removes at document start only; the channels run again after each load', () => {
     const view = startToCoveredHome();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      `${view.props.injectedJavaScript}${earlyHideFor(homePageCleanUpScript)}`,
+      `${view.props.injectedJavaScript}${HOME_PAGE_KIND.earlyHideScript}`,
     );
   });
 

@@ -10,7 +10,7 @@ import { COLORS, TEXT } from '../constants';
 import { addBackListener } from '../platform/back_handler';
 import { Tooltip } from '../platform/tooltip';
 import { WebView } from '../platform/web_view/web_view';
-import { innerPageCleanUpScript } from './clean_up_scripts';
+import { INNER_PAGE_KIND } from './clean_up_scripts';
 import { EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
 import { WebCover } from './web_cover';
 import { KeyboardAwareArea } from './keyboard_area';
@@ -36,7 +36,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   const { isLoading, webViewController, webViewProps } = useWebPageCore({
     url,
     zoomEnabled: false,
-    cleanUpScript: innerPageCleanUpScript,
+    page: INNER_PAGE_KIND,
   });
   const [showBackButton, setShowBackButton] = useState(false);
   const { drawerOpen, openDrawer, closeDrawer, opener } = useDrawerOpen();

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { blockedUrlPrefix } from '../constants';
 import { MessageBarHost } from './message_bar';
 import type { WebViewController } from '../platform/web_view/web_view_types';
-import { earlyHideFor, homePageCleanUpScript } from './clean_up_scripts';
 import { earlyHideRevealScript } from './early_hide';
 import { navigationRule, useWebPageCore } from './web_page_core';
 
@@ -36,7 +35,8 @@ describe('page-finished handling', () => {
   );
   /** From a page's first finished load to the end of the loading state. */
   const COVER_MS = 500;
-  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, cleanUpScript: 'cleanUp()' };
+  const page = { removals: [], cleanUpScript: 'cleanUp()', earlyHideScript: 'hideEarly()' };
+  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, page };
 
   function handle(): WebViewController & { evaluateScript: jest.Mock } {
     return {
@@ -68,18 +68,13 @@ describe('page-finished handling', () => {
   ])('hides early what the clean-up removes, and reveals the rest once the clean-up has %s', async (_, outcome, line) => {
     const view = handle();
     view.evaluateScript.mockImplementationOnce(outcome).mockResolvedValue('undefined');
-    const { result } = renderHook(() => useWebPageCore({ ...options, cleanUpScript: homePageCleanUpScript }), { wrapper });
-    expect(result.current.webViewProps.documentStartScript).toBe(earlyHideFor(homePageCleanUpScript));
+    const { result } = renderHook(() => useWebPageCore(options), { wrapper });
+    expect(result.current.webViewProps.documentStartScript).toBe('hideEarly()');
     act(() => result.current.webViewProps.onWebViewCreated(view));
     act(() => result.current.webViewProps.onPageFinished());
-    expect(view.evaluateScript.mock.calls).toEqual([[homePageCleanUpScript]]);
+    expect(view.evaluateScript.mock.calls).toEqual([['cleanUp()']]);
     await act(async () => {});
-    expect(view.evaluateScript.mock.calls).toEqual([[homePageCleanUpScript], [earlyHideRevealScript]]);
+    expect(view.evaluateScript.mock.calls).toEqual([['cleanUp()'], [earlyHideRevealScript]]);
     expect((console.log as jest.Mock).mock.calls).toEqual([[line]]);
-  });
-
-  it('hides nothing early for a clean-up script it does not know', () => {
-    const { result } = renderHook(() => useWebPageCore(options), { wrapper });
-    expect(result.current.webViewProps.documentStartScript).toBeUndefined();
   });
 });

@@ -14,7 +14,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../platform/web_view/web_view_types';
-import { earlyHideFor } from './clean_up_scripts';
+import type { PageKind } from './clean_up_scripts';
 import { earlyHideRevealScript } from './early_hide';
 import { LateField } from './late_field';
 
@@ -34,22 +34,23 @@ export function toasterJavascriptChannel(messageBar: MessageBar): PageScriptChan
 const ignore = () => {};
 
 /**
- * Evaluates a clean-up script; its outcome goes to the debug log and nowhere else. With an
- * early hide, what it still hides is shown once the outcome is in, either way: the page then
- * shows what the clean-up left of it. The reveal's own outcome is nobody's concern.
+ * Evaluates a clean-up script; its outcome goes to the debug log and nowhere else. What the
+ * early hide still hides is shown once the outcome is in, either way: the page then shows
+ * what the clean-up left of it. The reveal's own outcome is nobody's concern.
  */
-export function runCleanUpScript(controller: WebViewController, script: string, earlyHide = false): void {
+export function runCleanUpScript(controller: WebViewController, script: string): void {
   const outcome = controller.evaluateScript(script).then(
     () => debugLog(TEXT.pageScriptSucceeded),
     (failure: unknown) => debugLog(String(failure instanceof Error ? failure.message : failure)),
   );
-  if (earlyHide) void outcome.then(() => controller.evaluateScript(earlyHideRevealScript)).catch(ignore);
+  void outcome.then(() => controller.evaluateScript(earlyHideRevealScript)).catch(ignore);
 }
 
 export interface WebPageCoreOptions {
   readonly url: string;
   readonly zoomEnabled: boolean;
-  readonly cleanUpScript: string;
+  /** The screen's page kind: its clean-up script and the early hide made from the same record. */
+  readonly page: PageKind;
 }
 
 export interface WebPageCore {
@@ -61,7 +62,7 @@ export interface WebPageCore {
   readonly webViewProps: Omit<WebViewProps, 'testID' | 'onHistoryChanged'>;
 }
 
-export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreOptions): WebPageCore {
+export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): WebPageCore {
   const [isLoading, setIsLoading] = useState(true);
   const [webViewController] = useState(() => new LateField<WebViewController>('_webViewController'));
   const messageBar = useMessageBar();
@@ -69,7 +70,6 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
   const channels = useMemo(() => [toasterJavascriptChannel(messageBar)], [messageBar]);
   // Only the first finished page ends the loading state; later pages start no delay.
   const coverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const earlyHide = earlyHideFor(cleanUpScript);
 
   // A cover delay that ends after its screen is gone is dropped.
   useEffect(() => () => clearTimeout(coverTimer.current ?? undefined), []);
@@ -84,10 +84,10 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
   const onPageFinished = useCallback(() => {
     // A page reported before the hand-over cannot be cleaned up; its cover delay still runs.
     if (webViewController.isSet) {
-      runCleanUpScript(webViewController.value, cleanUpScript, earlyHide !== undefined);
+      runCleanUpScript(webViewController.value, page.cleanUpScript);
     }
     coverTimer.current ??= setTimeout(() => setIsLoading(false), DURATION.coverMs);
-  }, [cleanUpScript, earlyHide, webViewController]);
+  }, [page, webViewController]);
 
   return {
     isLoading,
@@ -98,7 +98,7 @@ export function useWebPageCore({ url, zoomEnabled, cleanUpScript }: WebPageCoreO
       channels,
       navigationRule,
       blockedUrlPrefix,
-      documentStartScript: earlyHide,
+      documentStartScript: page.earlyHideScript,
       onWebViewCreated,
       onPageFinished,
     },

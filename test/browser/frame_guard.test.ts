@@ -330,6 +330,42 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s'
   });
 });
 
+/**
+ * A page whose action runs once it has loaded: the guard no longer hears of every added node
+ * then, so each way of adding one must be seen where it is called.
+ */
+function lateWayPage(markup: string, action: string): string {
+  return `<!DOCTYPE html><html><body>${markup}<script>
+  addEventListener('load', function () {
+    ${action}
+    setTimeout(function () { window.wayDone = true; }, 0);
+  });
+</script></body></html>`;
+}
+
+const LATE_WAYS: [string, string][] = [
+  ['Range.insertNode', lateWayPage('<p id="p">x</p>', `var f = document.createElement('iframe'); Element.prototype.setAttribute.call(f, 'src', '/blocked/w'); var r = document.createRange(); r.selectNode(p); r.insertNode(f)`)],
+  ['execCommand insertHTML', lateWayPage('<div id="e" contenteditable>x</div>', `e.focus(); document.execCommand('insertHTML', false, '<iframe src="/blocked/w"></iframe>')`)],
+  ['a template of the markup, cloned', lateWayPage('<template id="tp"><div><iframe src="/blocked/w"></iframe></div></template>', 'document.body.append(tp.content.cloneNode(true))')],
+  ['an attribute set past the frame prototypes', lateWayPage('<iframe id="t" src="/child/plain"></iframe>', `Element.prototype.setAttribute.call(t, 'src', '/blocked/w')`)],
+];
+
+beforeAll(() => {
+  LATE_WAYS.forEach(([, html], index) => pages.set(`/late-way/${index}`, html));
+});
+
+describe('injected in the main frame only, after the page has loaded', () => {
+  it.each(LATE_WAYS.map(([name], index) => [name, index] as const))('%s shows no blocked page', async (_name, index) => {
+    await openWith('main frame only', `/late-way/${index}`);
+    await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
+    await loadSentinelFrame();
+    expect({
+      ran: requests.filter((path) => path.startsWith('/rendered/')),
+      shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
+    }).toEqual({ ran: [], shown: [] });
+  });
+});
+
 // The same kinds of way with an allowed address: the guard stands in nothing else's way.
 const ALLOWED_WAYS: [string, string][] = [
   ['a link aimed at a named frame', wayPage(`${PLAIN_FRAME}<a id="a" href="/allowed/next" target="target">go</a>`, 'a.click()')],

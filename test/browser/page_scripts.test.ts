@@ -17,7 +17,12 @@ import {
   zoomLockScript,
   type BridgeMessage,
 } from '../../src/platform/web_view/page_scripts';
-import { earlyHideFor, homePageCleanUpScript, innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import {
+  HOME_PAGE_KIND,
+  homePageCleanUpScript,
+  INNER_PAGE_KIND,
+  innerPageCleanUpScript,
+} from '../../src/widget/clean_up_scripts';
 import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/widget/early_hide';
 import { launchChromium } from './chromium';
 
@@ -276,10 +281,11 @@ const RUNS: [string, CleanUpRun][] = [
   ['after an early hide that ran only after the load', { atStart: false, late: true, reveal: true }],
 ];
 
+/** The early hide of the page kind whose clean-up script this is. */
 function earlyHide(cleanUp: string): string {
-  const script = earlyHideFor(cleanUp);
-  if (script === undefined) throw new Error('No early hide for this clean-up script');
-  return script;
+  const kind = [HOME_PAGE_KIND, INNER_PAGE_KIND].find((candidate) => candidate.cleanUpScript === cleanUp);
+  if (kind === undefined) throw new Error('No page kind has this clean-up script');
+  return kind.earlyHideScript;
 }
 
 describe.each(RUNS)('clean-up scripts, %s', (_run, { atStart, late, reveal }) => {
@@ -424,6 +430,37 @@ describe('early hide while a page loads', () => {
       expect(await fixture.read(LAYOUT)).toEqual(reference);
     },
   );
+
+  it('on a page without a header, hides the later kinds only until the page is parsed, as the clean-up then removes nothing', async () => {
+    let releaseImages = () => {};
+    let releaseScripts = () => {};
+    const heldBack = {
+      images: new Promise<void>((resolve) => (releaseImages = resolve)),
+      scripts: new Promise<void>((resolve) => (releaseScripts = resolve)),
+    };
+    const fixture = await open('early_hide_no_header_page.html', { heldBack, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });
+    // Still parsing: a header may yet come in the markup, so what follows it stays hidden.
+    await fixture.until("document.querySelector('footer') !== null");
+    expect(await fixture.read(SHOWN)).toEqual([
+      ['Home / Shop', false],
+      ['Site footer', false],
+    ]);
+    // Parsed, its image still loading: no header came, so nothing is hidden, with no change to the document since.
+    releaseScripts();
+    await fixture.until("document.readyState === 'interactive'");
+    expect(await fixture.read(SHOWN)).toEqual([
+      ['Home / Shop', true],
+      ['Site footer', true],
+    ]);
+    releaseImages();
+    await fixture.loaded();
+    expect(await evaluate(fixture, innerPageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+    expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
+    expect(await fixture.read(SHOWN)).toEqual([
+      ['Home / Shop', true],
+      ['Site footer', true],
+    ]);
+  });
 
   it('reveals by itself a while after the load when no reveal comes', async () => {
     const fixture = await open('early_hide_slow_page.html', { clock: true, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });

@@ -7,6 +7,7 @@ import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
+import { pageText } from '../../build_tools/page_files';
 import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
 import { launchChromium } from './chromium';
 import { startPreviewServer, type PreviewServerProcess } from './preview_process';
@@ -20,10 +21,20 @@ const MODULES = [
   'src/platform/back_listener_stack',
   'src/platform/web_view/frame_guard',
   'src/platform/web_view/page_scripts',
+  'src/platform/web_view/page_call',
   'src/platform/web_view/bridge',
   'preview/twin/page_loss',
   'src/widget/clean_up_scripts',
   'src/widget/early_hide',
+];
+/** The page files those modules import, each a module of its made text, as the bundler makes it. */
+const PAGE_FILES = [
+  'src/platform/web_view/frame_guard',
+  'src/platform/web_view/channel_shim',
+  'src/platform/web_view/evaluation',
+  'src/platform/web_view/zoom_lock',
+  'src/widget/early_hide',
+  'src/widget/early_hide_reveal',
 ];
 
 interface Record {
@@ -69,6 +80,10 @@ let popups: number;
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'frame-harness-'));
   for (const name of MODULES) writeFileSync(join(appDir, `${basename(name)}.js`), compile(name));
+  for (const name of PAGE_FILES) {
+    const file = join(ROOT, `${name}.page.js`);
+    writeFileSync(join(appDir, `${basename(name)}.page.js`), `export default ${JSON.stringify(pageText(readFileSync(file, 'utf8'), file))};\n`);
+  }
   copyFileSync(join(__dirname, 'web_frame_harness.html'), join(appDir, 'harness.html'));
   server = await startPreviewServer(['--site', join(ROOT, 'demo', 'site'), '--app', appDir]);
   browser = await launchChromium();

@@ -11,9 +11,14 @@
 // origin rule "*" and reports only the text; iOS hands its handler to sub-frames too), so a
 // frame could post a perfect envelope; without the key the app ignores it.
 //
-// The page-side code is plain ES5 (old Android system web views run it too) and never
-// calls eval or new Function: injected code is outside the page's Content-Security-Policy,
-// but an eval it made would not be, and many sites forbid 'unsafe-eval'.
+// The page-side code lives in page files (channel_shim.page.js, evaluation.page.js,
+// zoom_lock.page.js): plain ES5 (old Android system web views run it too) that never calls
+// eval or new Function: injected code is outside the page's Content-Security-Policy, but an
+// eval it made would not be, and many sites forbid 'unsafe-eval'.
+import channelShimPage from './channel_shim.page';
+import evaluationPage from './evaluation.page';
+import { jsonText, pageCall } from './page_call';
+import zoomLockPage from './zoom_lock.page';
 
 export const BRIDGE_TAG = 'app-bridge/1';
 
@@ -63,151 +68,34 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
   return null;
 }
 
-/** Installs window[name] = { postMessage(text) } for each channel name. Idempotent (safe to run again after load,
- *  and at both document start and document end), posts JSON envelopes through window.ReactNativeWebView.postMessage.
- *  `key` is the view's key: inject this script into the main frame only. */
+/** Installs window[name] = { postMessage(text) } for each channel name (channel_shim.page.js). Idempotent (safe to
+ *  run again after load, and at both document start and document end), posts JSON envelopes through
+ *  window.ReactNativeWebView.postMessage. `key` is the view's key: inject this script into the main frame only. */
 export function channelShimScript(channelNames: readonly string[], key: string): string {
-  // A name the page already owns (a variable or property of its own, or our object from
-  // an earlier run) is left as it is. Named access to elements (<div id="Toaster">) lives
-  // on the window's prototype chain, not on the window itself, so it does not count.
-  // The key lives only in this function's scope, and the envelopes are made with the JSON
-  // and String the page had when the shim ran, so no page object sees the key.
-  return `(function () {
-  var tag = ${JSON.stringify(BRIDGE_TAG)};
-  var key = ${JSON.stringify(key)};
-  var flag = ${JSON.stringify(CHANNEL_FLAG)};
-  var names = ${JSON.stringify(channelNames)};
-  var stringify = JSON.stringify;
-  var toText = String;
-  function install(name) {
-    try {
-      if (Object.prototype.hasOwnProperty.call(window, name) && window[name] != null) return;
-      var channel = {
-        postMessage: function (message) {
-          try {
-            var target = window.ReactNativeWebView;
-            if (!target || typeof target.postMessage !== 'function') return;
-            target.postMessage(stringify({ bridge: tag, key: key, type: 'channel', channel: name, text: toText(message) }));
-          } catch (ignored) {
-            // A page's call must never fail because the app side is missing or odd.
-          }
-        }
-      };
-      Object.defineProperty(channel, flag, { value: true });
-      window[name] = channel;
-    } catch (ignored) {
-      // A property the page locked down stays the page's.
-    }
-  }
-  for (var i = 0; i < names.length; i++) install(names[i]);
-  try {
-    if (!Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(OUTCOME_PROPERTY)})) {
-      var pipe = window.ReactNativeWebView;
-      if (pipe && typeof pipe.postMessage === 'function') {
-        var send = Function.prototype.bind.call(pipe.postMessage, pipe);
-        var report = function (id, ok, text) {
-          send(stringify(ok
-            ? { bridge: tag, key: key, type: 'outcome', id: id, ok: true, result: text }
-            : { bridge: tag, key: key, type: 'outcome', id: id, ok: false, error: text }));
-        };
-        Object.defineProperty(window, ${JSON.stringify(OUTCOME_PROPERTY)}, { value: Object.freeze(report) });
-      }
-    }
-  } catch (ignored) {
-    // Without it, evaluations post through the pipe as it is when they run.
-  }
-})();
-true;
-`;
+  return pageCall(
+    channelShimPage,
+    jsonText({ tag: BRIDGE_TAG, key, flag: CHANNEL_FLAG, names: channelNames, outcomeProperty: OUTCOME_PROPERTY }),
+  );
 }
 
 /**
  * The injection that runs `script` (statements) in the page and reports its outcome under
- * `id`: success, or the error's string form. It starts with a comment naming the id.
+ * `id`: success, or the error's string form (evaluation.page.js). It starts with a comment
+ * naming the id.
  *
- * The script runs inside the injection's own function, and the outcome goes out through the
- * property the channel shim fixed at document start. Where that did not run first (Android
- * does not guarantee document-start scripts), the pipe is used as the page leaves it. A
- * script that does not parse runs nothing and reports nothing, like any injection that does
- * not parse. The line breaks around the script end a trailing line comment.
+ * The script becomes the body of a function handed to the page function, so it runs in a
+ * function scope of its own. A script that does not parse runs nothing and reports nothing,
+ * like any injection that does not parse. The line breaks around the script end a trailing
+ * line comment.
  */
 export function evaluationScript(script: string, id: string, key: string): string {
-  const idText = JSON.stringify(id);
-  const keyText = JSON.stringify(key);
-  return `/*evaluation ${id.replace(/[^0-9a-z-]/gi, '')}*/(function () {
-  var report = window[${JSON.stringify(OUTCOME_PROPERTY)}];
-  if (typeof report !== 'function') {
-    report = function (id, ok, text) {
-      var envelope = ok
-        ? { bridge: ${JSON.stringify(BRIDGE_TAG)}, key: ${keyText}, type: 'outcome', id: id, ok: true, result: text }
-        : { bridge: ${JSON.stringify(BRIDGE_TAG)}, key: ${keyText}, type: 'outcome', id: id, ok: false, error: text };
-      window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
-    };
-  }
-  var ok = true;
-  var text = 'undefined';
-  try {
-    (function () {
-${script}
-    })();
-  } catch (error) {
-    ok = false;
-    try {
-      // Concatenation, not the page's String: the error's own string form.
-      text = '' + error;
-    } catch (ignored) {
-      text = 'Error';
-    }
-  }
-  try {
-    report(${idText}, ok, text);
-  } catch (ignored) {
-    // No pipe to the app: the outcome cannot be told.
-  }
-})();
-true;
-`;
+  const options = jsonText({ id, key, tag: BRIDGE_TAG, outcomeProperty: OUTCOME_PROPERTY });
+  return `/*evaluation ${id.replace(/[^0-9a-z-]/gi, '')}*/${pageCall(evaluationPage, options, `function () {\n${script}\n}`)}`;
 }
 
 /** Stops pinch/double-tap zoom through the page's viewport meta tag (for iOS, which has no zoom switch); idempotent. */
 export function zoomLockScript(): string {
-  // Every viewport tag gets user-scalable=no and keeps its other settings; a page without
-  // one gets one. Run before the head exists (at document start), it waits for the parsed
-  // document, so the page's own tag is the one it edits.
-  return `(function () {
-  function locked(content) {
-    var parts = String(content || '').split(/[,;]/);
-    var kept = [];
-    for (var i = 0; i < parts.length; i++) {
-      var part = parts[i].replace(/^\\s+|\\s+$/g, '');
-      var key = part.split('=')[0].replace(/\\s+$/, '').toLowerCase();
-      if (part !== '' && key !== 'user-scalable') kept.push(part);
-    }
-    kept.push('user-scalable=no');
-    return kept.join(', ');
-  }
-  function lock() {
-    if (!document.head) return;
-    var found = false;
-    var metas = document.getElementsByTagName('meta');
-    for (var i = 0; i < metas.length; i++) {
-      if (String(metas[i].getAttribute('name')).toLowerCase() !== 'viewport') continue;
-      found = true;
-      var content = metas[i].getAttribute('content');
-      var next = locked(content);
-      if (next !== content) metas[i].setAttribute('content', next);
-    }
-    if (found) return;
-    var meta = document.createElement('meta');
-    meta.setAttribute('name', 'viewport');
-    meta.setAttribute('content', locked(''));
-    document.head.appendChild(meta);
-  }
-  if (document.head) lock();
-  else document.addEventListener('DOMContentLoaded', lock);
-})();
-true;
-`;
+  return pageCall(zoomLockPage);
 }
 
 let evaluationCount = 0;
