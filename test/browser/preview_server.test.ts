@@ -194,10 +194,19 @@ describe('the bridge snippet', () => {
   });
 });
 
+/** Runs test against a preview server of its own on the fixture site, stopped afterwards whatever happens. */
+async function withOwnServer(test: (own: PreviewServerProcess) => Promise<void>): Promise<void> {
+  const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
+  try {
+    await test(own);
+  } finally {
+    await own.stop();
+  }
+}
+
 describe('as a process', () => {
   it('logs one line per request: method, path, status', async () => {
-    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
-    try {
+    await withOwnServer(async (own) => {
       await request(own, '/');
       await request(own, '/missing');
       await request(own, '/about', 'HEAD');
@@ -208,9 +217,7 @@ describe('as a process', () => {
         'HEAD /about 301',
         'GET /%2e%2e/package.json 404',
       ]);
-    } finally {
-      await own.stop();
-    }
+    });
   });
 
   it.each(['SIGINT', 'SIGTERM'] as const)('stops cleanly on %s, open connections and all', async (signal) => {
@@ -243,8 +250,7 @@ describe("the app's report of what a clean-up removed", () => {
   const page = (server: PreviewServerProcess, path: string) => new URL(path, server.url).href;
 
   it('prints a line for each page, in place of a request line, with no control characters', async () => {
-    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
-    try {
+    await withOwnServer(async (own) => {
       const sent = [
         { page: page(own, '/blog/?p=2'), kind: 'home', removed: ['footer.entry-footer'], stoppedAt: null },
         { page: page(own, '/plain/'), kind: 'inner', removed: ['header#top'], stoppedAt: 'the first footer' },
@@ -260,9 +266,7 @@ describe("the app's report of what a clean-up removed", () => {
         'Clean-up of /x/ (home page): removed footer.?[2Jgone',
         'GET / 200',
       ]);
-    } finally {
-      await own.stop();
-    }
+    });
   });
 
   it.each<[string, (own: PreviewServerProcess) => { body: string; origin?: string | null }, number]>([
@@ -273,15 +277,12 @@ describe("the app's report of what a clean-up removed", () => {
     ['that is not JSON', () => ({ body: 'removed everything' }), 204],
     ['over 16 KiB', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: ['x'.repeat(20000)], stoppedAt: null }) }), 413],
   ])('prints nothing for a report %s', async (_name, make, status) => {
-    const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
-    try {
+    await withOwnServer(async (own) => {
       const { body, origin } = make(own);
       expect(await report(own, body, origin)).toBe(status);
       await request(own, '/');
       expect(await requestLines(own, 1)).toEqual(['GET / 200']);
-    } finally {
-      await own.stop();
-    }
+    });
   });
 });
 
