@@ -16,14 +16,14 @@ const KINDS: readonly (readonly [kind: PageKind, name: 'home' | 'inner'])[] = [
 ];
 
 /** What each removal of a page kind takes, in its order: "the first footer", ... */
-export function cleanUpSteps(kind: PageKind): string[] {
+function cleanUpSteps(kind: PageKind): string[] {
   return kind.removals.map((removal) =>
     'tag' in removal ? `the first ${removal.tag}` : `the first element of class ${removal.className}`,
   );
 }
 
 /** An element as the terminal names it: its tag, then #id and .classes as it has them. */
-export function describeElement(element: Element): string {
+function describeElement(element: Element): string {
   const id = element.id === '' ? '' : `#${element.id}`;
   return element.localName + id + Array.from(element.classList, (name) => `.${name}`).join('');
 }

@@ -13,7 +13,7 @@ interface SchemeRow {
  * hands an address to whichever app claims it, so only schemes whose apps a shop's page has
  * a plain reason to open are handed over, and none of them opens a video site's app.
  */
-export const SCHEME_TABLE: ReadonlyMap<string, SchemeRow> = new Map<string, SchemeRow>([
+const SCHEME_TABLE: ReadonlyMap<string, SchemeRow> = new Map<string, SchemeRow>([
   ['http', { action: 'load', why: 'the site and the pages it links to' }],
   ['https', { action: 'load', why: 'the site and the pages it links to' }],
   ['data', { action: 'load', why: 'a document the page makes itself, shown inside the view' }],
