@@ -5,7 +5,7 @@
 // install function (the snippet in preview/server/preview_server.mjs). In the frame's main document
 // the parent is the app's window, and the call comes before any script of the page, so the
 // page gets the frame guard, its channels, the screen's document-start script and the
-// navigation rule first, as a phone injects them at document start. Like Android's view it
+// navigation policy first, as a phone injects them at document start. Like Android's view it
 // runs these in the main frame only: the frame guard carries itself into the page's frames.
 import { frameGuardScript } from '../../src/platform/web_view/frame_guard';
 import { channelShimScript } from '../../src/platform/web_view/page_scripts';
@@ -21,7 +21,7 @@ export type FrameProps = Omit<WebViewProps, 'startUrl' | 'zoomEnabled' | 'testID
 
 /**
  * The site runs its scripts and forms on its own origin, but cannot navigate the app's window
- * (top.location, a frame-busting script) nor open windows: new windows are the rule's, below.
+ * (top.location, a frame-busting script) nor open windows: new windows are the policy's, below.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
@@ -34,7 +34,7 @@ const installedDocuments = new WeakSet<Document>();
  */
 const documentNonces = new WeakMap<Document, string>();
 
-/** Marks a navigation the rule has already allowed (a new window opening in place). */
+/** Marks a navigation the policy has already let load (a new window opening in place). */
 const ALREADY_RULED = Object.freeze({ ruledBy: 'web_frame' });
 
 const ignore = () => {};
@@ -146,7 +146,7 @@ function installDocument(win: Window): void {
   const { props } = view;
 
   // First, before the page's own scripts and markup: no frame of it reaches the blocked prefix.
-  runInline(doc, frameGuardScript(props.blockedUrlPrefix));
+  runInline(doc, frameGuardScript(props.navigationPolicy.blockedUrlPrefix));
   Object.defineProperty(win, 'ReactNativeWebView', {
     configurable: true,
     writable: true,
@@ -170,28 +170,28 @@ function installDocument(win: Window): void {
 }
 
 /**
- * Asks the navigation rule about the main frame's link clicks, form submissions and script
+ * Asks the navigation policy about the main frame's link clicks, form submissions and script
  * navigations (not same-document changes, reloads or history steps, which phones do not ask
- * about either; nor tel: or mailto:, left to the browser). New windows open in place once the
- * rule allows them, as in a phone's view, which opens no windows of its own: window.open,
- * and links and forms aimed at any window but this one or a frame of the page (_blank, _top,
- * _parent, an unknown name).
+ * about either), as a phone's view does: what it does not let load stays where it is. New
+ * windows open in place once the policy lets them load, as in a phone's view, which opens no
+ * windows of its own: window.open, and links and forms aimed at any window but this one or a
+ * frame of the page (_blank, _top, _parent, an unknown name).
  */
 function ruleNavigations(win: Window, view: WebFrame): void {
   const doc = win.document;
-  const allowed = (url: string) => view.props.navigationRule({ url, isMainFrame: true }) === 'navigate';
+  const loads = (url: string) => view.props.navigationPolicy.decide(url, { mainFrame: true }) === 'load';
 
   win.navigation.addEventListener('navigate', (event) => {
     if (event.info === ALREADY_RULED || event.destination.sameDocument) return;
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
-    if (isWebAddress(event.destination.url) && !allowed(event.destination.url)) event.preventDefault();
+    if (!loads(event.destination.url)) event.preventDefault();
   });
 
   const browserOpen = win.open;
   win.open = (url: string | URL = '', target = '', features?: string) => {
     if (target !== '' && namesFrame(doc, target)) return browserOpen.call(win, url, target, features);
     const address = String(url) === '' ? null : URL.parse(String(url), doc.baseURI)?.href;
-    if (!address || !isWebAddress(address) || !allowed(address)) return null;
+    if (!address || !loads(address)) return null;
     swallow(win.navigation.navigate(address, { info: ALREADY_RULED }));
     return win;
   };
@@ -244,10 +244,6 @@ function runInline(doc: Document, text: string): HTMLScriptElement {
   (doc.head ?? doc.documentElement)?.appendChild(script);
   script.remove();
   return script;
-}
-
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
 }
 
 /** A navigation's promises reject when it is cancelled or replaced; that is no failure here. */
