@@ -20,6 +20,7 @@ const MODULES = [
   'preview/twin/back_key',
   'src/platform/back_listener_stack',
   'src/platform/web_view/frame_guard',
+  'src/platform/web_view/navigation_policy',
   'src/platform/web_view/page_scripts',
   'src/platform/web_view/page_call',
   'src/platform/web_view/bridge',
@@ -41,7 +42,7 @@ interface Record {
   created: number;
   finished: string[];
   history: number;
-  ruled: { url: string; isMainFrame: boolean }[];
+  ruled: { url: string; mainFrame: boolean }[];
   messages: string[];
   back: string[];
 }
@@ -251,7 +252,7 @@ describe('blocked addresses go nowhere', () => {
     await pagesFinished(2);
 
     const { ruled, finished } = await record();
-    expect(ruled).toContainEqual({ url: target, isMainFrame: true });
+    expect(ruled).toContainEqual({ url: target, mainFrame: true });
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
     expect(popups).toBe(0);
@@ -317,7 +318,7 @@ describe('the site stays in its frame', () => {
   });
 });
 
-describe('new windows allowed by the navigation rule open in place', () => {
+describe('new windows the navigation policy lets load open in place', () => {
   const clickLink = (site: Frame, name: string) => site.getByRole('link', { name }).click();
 
   it.each<[string, (site: Frame) => Promise<unknown>]>([
@@ -352,28 +353,23 @@ describe('new windows allowed by the navigation rule open in place', () => {
 
     const finished = await pagesFinished(2);
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
-    // Asked once: an opening the rule allowed is not asked again by the frame's navigation rule.
+    // Asked once: an opening the policy let load is not asked again at the frame's navigation.
     expect((await record()).ruled.filter((request) => request.url === url('/contact-us/'))).toEqual([
-      { url: url('/contact-us/'), isMainFrame: true },
+      { url: url('/contact-us/'), mainFrame: true },
     ]);
     expect(popups).toBe(0);
     expect(page.url()).toBe(url('/_app/harness.html'));
   });
 
-  it('tel: and mailto: links are left to the browser, unasked', async () => {
+  it('tel: and mailto: links are asked of the policy and stay in the page, which a phone hands to the system', async () => {
     const site = await openView('/contact-us/');
-    // The browser would hand these to the system; the test stops them once it has seen that nothing else did.
-    await site.evaluate(() =>
-      document.addEventListener('click', (event) => {
-        Object.assign(window, { cancelledBefore: event.defaultPrevented });
-        event.preventDefault();
-      }),
-    );
-    for (const name of ['+1 555 010 0200', 'help@pointly.example']) {
-      await clickLink(site, name);
-      expect(await site.evaluate(() => 'cancelledBefore' in window && window.cancelledBefore)).toBe(false);
-    }
-    expect((await record()).ruled).toEqual([]);
+    const sameDocument = await markDocument(site);
+    for (const name of ['+1 555 010 0200', 'help@pointly.example']) await clickLink(site, name);
+    await page.waitForFunction(() => harness.record.ruled.some((request) => request.url.startsWith('mailto:')));
+    const asked = (await record()).ruled.map((request) => request.url.split(':')[0]);
+    expect(asked).toEqual(['tel', 'mailto']);
+    expect(await sameDocument()).toBe(true);
+    expect(popups).toBe(0);
   });
 });
 
