@@ -16,7 +16,7 @@ import {
   topWebView,
 } from '../../test/app';
 import { siteBaseUrl } from '../constants';
-import { innerPageCleanUpScript } from './clean_up_scripts';
+import { CUSTOM_WEBVIEW_CLEAN_UP } from '../clean_up/clean_up_scripts';
 import { EDGE_WIDTH, gestureSettings, panelWidth, settlesOpen } from './end_drawer_frame';
 
 beforeEach(() => jest.useFakeTimers());
@@ -49,7 +49,7 @@ describe('navigation drawer', () => {
     tap('Buy Points');
 
     const inner = topWebView();
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}product-category/points/`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`, `CustomWebView ${siteBaseUrl}product-category/points/`]);
     expect(inner.startUrl).toBe(`${siteBaseUrl}product-category/points/`);
     // The new page's bar carries the row's label as its title.
     expect(screen.getByRole('header', { name: 'Buy Points' })).toBeOnTheScreen();
@@ -58,7 +58,7 @@ describe('navigation drawer', () => {
     expect(home.mounted).toBe(false);
 
     act(() => inner.finishLoading());
-    expect(inner.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(1);
+    expect(inner.evaluatedScriptsContaining(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)).toBe(1);
     act(() => inner.settleLastEvaluation({ ok: true, result: 'undefined' }));
     await flush();
     expect(logLines()).toContain('Page finished loading Javascript');
@@ -118,7 +118,7 @@ describe('navigation drawer', () => {
     openTopDrawer();
     tap('Home');
 
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}contact-us/`, `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`, `CustomWebView ${siteBaseUrl}contact-us/`, `HomePage ${siteBaseUrl}`]);
     const secondHome = topWebView();
     expect(secondHome.startUrl).toBe(siteBaseUrl);
     expect(pressBack()).toBe(true);

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { pageText } from '../../build_tools/page_files';
-import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import { CUSTOM_WEBVIEW_CLEAN_UP } from '../../src/clean_up/clean_up_scripts';
 import { launchChromium } from './chromium';
 import { startPreviewServer, type PreviewServerProcess } from './preview_process';
 
@@ -25,8 +25,8 @@ const MODULES = [
   'src/platform/web_view/page_call',
   'src/platform/web_view/bridge',
   'preview/twin/page_loss',
-  'src/widget/clean_up_scripts',
-  'src/widget/early_hide',
+  'src/clean_up/clean_up_scripts',
+  'src/clean_up/early_hide',
 ];
 /** The page files those modules import, each a module of its made text, as the bundler makes it. */
 const PAGE_FILES = [
@@ -34,8 +34,8 @@ const PAGE_FILES = [
   'src/platform/web_view/channel_shim',
   'src/platform/web_view/evaluation',
   'src/platform/web_view/zoom_lock',
-  'src/widget/early_hide',
-  'src/widget/early_hide_reveal',
+  'src/clean_up/early_hide',
+  'src/clean_up/early_hide_reveal',
 ];
 
 interface Record {
@@ -378,7 +378,7 @@ describe('the handle', () => {
     // Evaluations run statements and report only success or the error: the title comes back thrown.
     ['throw document.title', { error: 'How it works – Pointly' }],
     ['missingFunction()', { error: 'ReferenceError: missingFunction is not defined' }],
-    [innerPageCleanUpScript, { result: 'undefined' }],
+    [CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript, { result: 'undefined' }],
   ])('evaluates %s in the shown page', async (script, outcome) => {
     await openView('/about-us/');
     expect(await page.evaluate((text) => harness.evaluate(text), script)).toEqual(outcome);
@@ -386,7 +386,7 @@ describe('the handle', () => {
 
   it('evaluates in the current document after a navigation', async () => {
     const site = await openView('/about-us/');
-    await page.evaluate((text) => harness.evaluate(text), innerPageCleanUpScript);
+    await page.evaluate((text) => harness.evaluate(text), CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript);
     expect(await site.evaluate(() => document.querySelectorAll('header, footer, .breadcrumbs').length)).toBe(0);
     await site.getByRole('link', { name: 'Ask us anything' }).click();
     await pagesFinished(2);

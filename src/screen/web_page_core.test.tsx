@@ -2,9 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageBarHost } from './message_bar';
+import { MessageBarHost } from '../widget/message_bar';
 import type { WebViewController } from '../platform/web_view/web_view_types';
-import { earlyHideRevealScript } from './early_hide';
+import { earlyHideRevealScript } from '../clean_up/early_hide';
 import { useWebPageCore } from './web_page_core';
 
 describe('page-finished handling', () => {
@@ -18,8 +18,8 @@ describe('page-finished handling', () => {
   );
   /** From a page's first finished load to the end of the loading state. */
   const COVER_MS = 500;
-  const page = { removals: [], cleanUpScript: 'cleanUp()', earlyHideScript: 'hideEarly()' };
-  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, page };
+  const cleanUp = { removals: [], cleanUpScript: 'cleanUp()', earlyHideScript: 'hideEarly()' };
+  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, cleanUp };
 
   function handle(): WebViewController & { evaluateScript: jest.Mock } {
     return {

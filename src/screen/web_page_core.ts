@@ -7,11 +7,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { blockedUrlPrefix, DURATION, TEXT, TOASTER_CHANNEL } from '../constants';
 import { debugLog } from '../platform/debug_log';
-import { useMessageBar, type MessageBar } from './message_bar';
+import { useMessageBar, type MessageBar } from '../widget/message_bar';
 import { makeNavigationPolicy } from '../platform/web_view/navigation_policy';
 import type { PageScriptChannel, WebViewController, WebViewProps } from '../platform/web_view/web_view_types';
-import type { PageKind } from './clean_up_scripts';
-import { earlyHideRevealScript } from './early_hide';
+import type { PageCleanUp } from '../clean_up/clean_up_scripts';
+import { earlyHideRevealScript } from '../clean_up/early_hide';
 import { LateField } from './late_field';
 
 /** The app's one navigation policy, made once from the build settings' blocked prefix. */
@@ -40,8 +40,8 @@ export function runCleanUpScript(controller: WebViewController, script: string):
 export interface WebPageCoreOptions {
   readonly url: string;
   readonly zoomEnabled: boolean;
-  /** The screen's page kind: its clean-up script and the early hide made from the same record. */
-  readonly page: PageKind;
+  /** The screen's clean-up: its script and the early hide made from the same removals. */
+  readonly cleanUp: PageCleanUp;
 }
 
 export interface WebPageCore {
@@ -53,7 +53,7 @@ export interface WebPageCore {
   readonly webViewProps: Omit<WebViewProps, 'testID' | 'onHistoryChanged'>;
 }
 
-export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): WebPageCore {
+export function useWebPageCore({ url, zoomEnabled, cleanUp }: WebPageCoreOptions): WebPageCore {
   const [isLoading, setIsLoading] = useState(true);
   const [webViewController] = useState(() => new LateField<WebViewController>('_webViewController'));
   const messageBar = useMessageBar();
@@ -75,10 +75,10 @@ export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): 
   const onPageFinished = useCallback(() => {
     // A page reported before the hand-over cannot be cleaned up; its cover delay still runs.
     if (webViewController.isSet) {
-      runCleanUpScript(webViewController.value, page.cleanUpScript);
+      runCleanUpScript(webViewController.value, cleanUp.cleanUpScript);
     }
     coverTimer.current ??= setTimeout(() => setIsLoading(false), DURATION.coverMs);
-  }, [page, webViewController]);
+  }, [cleanUp, webViewController]);
 
   return {
     isLoading,
@@ -88,7 +88,7 @@ export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): 
       zoomEnabled,
       channels,
       navigationPolicy,
-      documentStartScript: page.earlyHideScript,
+      documentStartScript: cleanUp.earlyHideScript,
       onWebViewCreated,
       onPageFinished,
     },
