@@ -1,7 +1,7 @@
 // The browser's face of src/platform/back_handler.ts. The back key: Escape, in the app's
 // window or inside the site's page (web_frame.ts passes it on). Listeners run newest first;
 // the first that returns true stops the rest, as with the phone's back key.
-import { createBackListenerStack, type BackSubscription } from '../../src/platform/back_listener_stack';
+import { createBackListenerStack, type BackSubscription } from './back_listener_stack';
 
 export type { BackSubscription };
 

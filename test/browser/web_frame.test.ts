@@ -18,7 +18,7 @@ const BLOCKED = 'https://www.youtube.com/';
 const MODULES = [
   'preview/twin/web_frame',
   'preview/twin/back_key',
-  'src/platform/back_listener_stack',
+  'preview/twin/back_listener_stack',
   'src/platform/web_view/frame_guard',
   'src/platform/web_view/navigation_policy',
   'src/platform/web_view/page_scripts',
