@@ -58,6 +58,8 @@ export const DRAWER = {
   topGap: 30,
   /** Extra inset on the left of each row's label. */
   labelInset: 8,
+  /** Width of the strip along the right-hand edge where a drag can open the closed drawer. */
+  edgeWidth: 32,
 } as const;
 
 /** The name page scripts post to; its messages are shown in a bottom message bar. */

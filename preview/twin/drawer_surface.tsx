@@ -10,14 +10,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { DRAWER } from '../../src/constants';
 import type { DrawerGesture } from '../../src/platform/drawer_surface';
 import { useKeyboardKeptIn } from './accessibility';
 
 /** The closed panel beyond the edge widens nothing: a "hidden" overflow the browser would still scroll sideways. */
 const CLIP = { overflow: 'clip' } as unknown as ViewStyle;
 
-/** Width of the strip along the edge that starts a drag, as on phones. */
-const EDGE_WIDTH = 32;
 /** How far inwards a drag must move to open the drawer. */
 const OPEN_DISTANCE = 24;
 /** How far a drag moves before it counts as horizontal or not (a tap's jitter stays below it). */
@@ -213,5 +212,5 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   surface: { flex: 1 },
-  edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE_WIDTH },
+  edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: DRAWER.edgeWidth },
 });

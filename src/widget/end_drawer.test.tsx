@@ -15,9 +15,9 @@ import {
   topDrawer,
   topWebView,
 } from '../../test/app';
-import { siteBaseUrl } from '../constants';
+import { DRAWER, siteBaseUrl } from '../constants';
 import { CUSTOM_WEBVIEW_CLEAN_UP } from '../clean_up/clean_up_scripts';
-import { EDGE_WIDTH, gestureSettings, panelWidth, settlesOpen } from './end_drawer_frame';
+import { gestureSettings, panelWidth, settlesOpen } from './end_drawer_frame';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -248,7 +248,7 @@ describe('drawer drags', () => {
   });
 
   it('takes only inward drags from the edge strip while closed, and any sideways drag while open', () => {
-    expect(gestureSettings(false)).toEqual({ hitSlop: { right: 0, width: EDGE_WIDTH }, activeOffsetX: -10, failOffsetY: [-20, 20] });
+    expect(gestureSettings(false)).toEqual({ hitSlop: { right: 0, width: DRAWER.edgeWidth }, activeOffsetX: -10, failOffsetY: [-20, 20] });
     expect(gestureSettings(true)).toEqual({ hitSlop: undefined, activeOffsetX: [-10, 10], failOffsetY: [-20, 20] });
   });
 

@@ -19,6 +19,7 @@ import {
   type PanGestureHandlerProps,
 } from '../platform/gestures';
 
+import { DRAWER } from '../constants';
 import { AccessibilityHidden, moveFocusTo, useFocusReturn, type Focusable } from '../platform/accessibility';
 import { DrawerSurface } from '../platform/drawer_surface';
 import { USE_NATIVE_DRIVER } from '../platform/native_driver';
@@ -27,8 +28,6 @@ import { DrawerFirstRowContext, EndDrawer } from './end_drawer';
 /** The panel's widest, and the part of the screen it always leaves uncovered (Material's drawer). */
 const MAX_PANEL_WIDTH = 360;
 const UNCOVERED_WIDTH = 56;
-/** Width of the strip along the right-hand edge where a drag can open the closed drawer. */
-export const EDGE_WIDTH = 32;
 /** How far a drag must move sideways before it is the drawer's, and up or down before it is the page's. */
 const ACTIVATE_DISTANCE = 10;
 const FAIL_DISTANCE = 20;
@@ -63,7 +62,7 @@ export function settlesOpen(release: { wasOpen: boolean; translationX: number; v
  */
 export function gestureSettings(open: boolean): Pick<PanGestureHandlerProps, 'hitSlop' | 'activeOffsetX' | 'failOffsetY'> {
   return {
-    hitSlop: open ? undefined : { right: 0, width: EDGE_WIDTH },
+    hitSlop: open ? undefined : { right: 0, width: DRAWER.edgeWidth },
     activeOffsetX: open ? [-ACTIVATE_DISTANCE, ACTIVATE_DISTANCE] : -ACTIVATE_DISTANCE,
     failOffsetY: [-FAIL_DISTANCE, FAIL_DISTANCE],
   };
