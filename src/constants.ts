@@ -1,4 +1,5 @@
-// Every fixed value of the app in one place: addresses, texts, timings, sizes and colours.
+// The app's addresses (from the build settings), texts, timings, sizes and colours. Values that
+// tune one component alone (the drawer's width and slide, say) stay beside that component.
 import Constants from 'expo-constants';
 
 import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../build_defaults';
