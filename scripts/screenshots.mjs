@@ -1,10 +1,11 @@
 // Takes the README's pictures anew: runs the end-to-end visit in the browser preview with its
 // screenshots written into a temporary folder (a plain test run writes them into the ignored
 // test-results/screenshots/, so that running the tests never changes tracked files), then
-// puts each into docs/screenshots/ only where it looks different from the picture there.
-// Two runs of the same app differ in a few anti-aliased pixels (text and the spinner's curves
-// are drawn with the GPU's rounding); a picture within that of the tracked one is left as it
-// is, so a run that changed nothing visible changes no tracked file.
+// puts each into docs/screenshots/ only where it looks different from the picture there:
+// decoded, within a few pixels whose colour moved a little (anti-aliased edges drawn a
+// fraction of a pixel apart), a picture is the tracked one, which is left as it is. The visit
+// itself takes the same picture every run (a paused page clock, CSS transitions taken at their
+// end), so a run that changed nothing visible changes no tracked file.
 //
 //   node scripts/screenshots.mjs
 import { spawn } from 'node:child_process';
@@ -21,7 +22,7 @@ const TRACKED = path.join(ROOT, 'docs', 'screenshots');
 /** A channel that moved by less than this (of 255) is the same colour to the eye. */
 const CHANNEL_TOLERANCE = 24;
 /** The share of a picture's pixels that may differ by more and still be the same picture. */
-const PIXEL_TOLERANCE = 0.001;
+const PIXEL_TOLERANCE = 0.0001;
 
 function takeScreenshots(dir) {
   return new Promise((resolve, reject) => {
