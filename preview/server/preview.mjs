@@ -23,7 +23,7 @@ import path from 'node:path';
 import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, parseArguments } from './preview_server.mjs';
 import { buildAddresses, pointsAtItself, previewSite } from './site_address.mjs';
 
-/** The options, in the order the README and the error text list them. */
+/** The options, in the order docs/preview.md and the error text list them. */
 const OPTIONS = [
   { flag: '--port', value: 'N', what: 'the port to listen on (default 8090; 0: any free port)' },
   { flag: '--host', value: 'H', what: 'the address to listen on (default 127.0.0.1)' },
@@ -33,7 +33,7 @@ const OPTIONS = [
   { flag: '--no-build', value: null, what: 'serve the last build as it is' },
 ];
 
-/** The one-line list of options, as the error text and the README show it. */
+/** The one-line list of options, as the error text and docs/preview.md show it. */
 const OPTION_LIST = OPTIONS.map(({ flag, value }) => (value === null ? flag : `${flag} ${value}`)).join(', ');
 
 /** The signals that stop the preview: Ctrl-C, a process manager, a closing terminal. */
