@@ -8,7 +8,7 @@
 // inwards, so a tap or a vertical swipe stays the page's; a claimed drag neither scrolls the
 // page nor selects or drags anything in it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 
 import type { DrawerGesture } from '../../src/platform/drawer_surface';
 import { useKeyboardKeptIn } from './accessibility';
@@ -153,7 +153,7 @@ function swallowNextClick(win: Window): void {
  * pan gesture's settings are the phone's: nothing here follows a drag.
  */
 export function DrawerSurface(props: { open: boolean; onOpen: () => void; gesture: DrawerGesture; children: ReactNode }) {
-  const surface = useRef<View>(null);
+  const surface = useRef<HostInstance>(null);
   // The page, the dimmed layer and the panel, in that order: while the drawer is open (and the
   // strip gone) the panel is the surface's last child. The dimmed layer's button is no Tab stop.
   const [panel] = useState(() => ({
@@ -171,7 +171,7 @@ export function DrawerSurface(props: { open: boolean; onOpen: () => void; gestur
 }
 
 function EdgeStrip({ onOpen }: { onOpen: () => void }) {
-  const stripRef = useRef<View>(null);
+  const stripRef = useRef<HostInstance>(null);
   const onOpenRef = useRef(onOpen);
   useEffect(() => {
     onOpenRef.current = onOpen;

@@ -166,7 +166,7 @@ describe('native web view adapter', () => {
       [`${START}contact-us/`, 'view'],
       [`${START}login/?next=${BLOCKED}watch?v=1`, 'view'],
     ])('%s goes to the %s', (url, where) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
       const rule = jest.fn(navigationRule);
       const { view } = renderView({ navigationRule: rule });
@@ -180,7 +180,7 @@ describe('native web view adapter', () => {
     });
 
     it('asks the navigation rule first: a blocked address of any scheme opens nothing', () => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const { view } = renderView({ navigationRule: () => 'prevent' });
       expect(view.shouldStart('tel:+15555550100')).toBe(false);
       expect(openURL).not.toHaveBeenCalled();
@@ -200,7 +200,7 @@ describe('native web view adapter', () => {
     'on iOS hands a download to the system, unless it is blocked or not a web address',
     () => {
       jest.mocked(Linking.openURL).mockClear();
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const { view } = renderView({ navigationRule: jest.fn(navigationRule) });
       act(() => view.finishLoading());
       for (const url of [
