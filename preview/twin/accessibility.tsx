@@ -3,7 +3,9 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeUseFocusReturn } from '../../src/platform/accessibility';
+import { makeUseFocusReturn, paperRef } from '../../src/platform/accessibility';
+
+export { paperRef };
 
 /** Something that can take focus: here a host view is its DOM element. */
 export type Focusable = HostInstance;
