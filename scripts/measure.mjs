@@ -1,5 +1,5 @@
 // Measures the app as it runs in the browser preview, and the size of its native bundles and
-// exported assets per platform next to a blank SDK 56 app's, and prints the figures. It judges
+// exported assets per platform next to a blank app's of the same Expo SDK, and prints the figures. It judges
 // none of them: it exits non-zero only when it could not measure. Progress goes to stderr,
 // the figures to stdout.
 //
@@ -15,6 +15,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -29,9 +30,17 @@ const { launchChromium } = chromiumLauncher;
 
 const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'dist-measure');
 const NATIVE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
-/** The blank app the native figures are compared with: a new SDK 56 TypeScript app. */
-const CREATE_EXPO = 'create-expo@4.0.2';
-const BLANK_TEMPLATE = 'blank-typescript@56.0.35';
+const require = createRequire(import.meta.url);
+/**
+ * The blank app the native figures are compared with: the app files (App.js, index.js,
+ * app.json, metro.config.js, package.json) of the template the installed expo package
+ * carries, made for its own SDK, without its native projects. The registry has no blank
+ * TypeScript template for every SDK; this one is always the installed SDK's.
+ */
+const BLANK_TEMPLATE = require.resolve('expo/template.tgz');
+const EXPO_VERSION = require('expo/package.json').version;
+/** What a blank app adds to build for the web, at the versions the SDK's table pins. */
+const BLANK_WEB_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
 /** What preview/server/preview.mjs writes next to its build: the site address it was built for. */
 const BUILD_STAMP = 'preview-build.json';
 /** A phone-sized page: 390 × 844 CSS pixels at three device pixels each, touch input. */
@@ -269,24 +278,25 @@ const kinds = (byKind) =>
         .join(', ');
 
 /**
- * A blank SDK 56 TypeScript app, exported the same way, for comparison. Made once into the
- * temp folder (create-expo and npm install need the registry) and reused after that; null
- * when it cannot be made.
+ * A blank app of the installed SDK, exported the same way, for comparison. Made once into the
+ * temp folder (npm install needs the registry) and reused after that; null when it cannot be made.
  */
 async function blankTemplateFigures() {
-  const dir = path.join(os.tmpdir(), `measure-blank-${BLANK_TEMPLATE.replace(/[^a-z0-9.-]/gi, '_')}`);
+  const dir = path.join(os.tmpdir(), `measure-blank-expo-${EXPO_VERSION}`);
   const app = path.join(dir, 'app');
   const outDir = path.join(dir, 'dist');
   const webDir = path.join(dir, 'dist-web');
   try {
     if (!existsSync(path.join(dir, 'ready'))) {
-      progress(`making a blank app from ${BLANK_TEMPLATE} in ${dir}`);
+      progress(`making a blank app from ${BLANK_TEMPLATE} (expo ${EXPO_VERSION}) in ${dir}`);
       await rm(dir, { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
-      await run('npx', ['--yes', CREATE_EXPO, 'app', '--template', BLANK_TEMPLATE, '--no-install'], { cwd: dir });
-      await run('npm', ['install', '--no-audit', '--no-fund'], { cwd: app });
+      await mkdir(app, { recursive: true });
+      const files = ['App.js', 'index.js', 'app.json', 'metro.config.js', 'package.json'].map((file) => `package/${file}`);
+      await run('tar', ['-xzf', BLANK_TEMPLATE, '-C', app, '--strip-components=1', ...files], {});
       // The template has no web support of its own; these are what Expo asks for to build it.
-      await run('npx', ['expo', 'install', 'react-dom', 'react-native-web', '@expo/metro-runtime'], { cwd: app, env: EXPORT_ENV });
+      const pins = require('expo/bundledNativeModules.json');
+      const web = BLANK_WEB_PACKAGES.map((name) => `${name}@${pins[name]}`);
+      await run('npm', ['install', '--no-audit', '--no-fund', ...web], { cwd: app });
       progress('exporting the blank app');
       await exportNative(app, outDir);
       await exportWeb(app, webDir);
