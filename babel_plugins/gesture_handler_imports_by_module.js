@@ -12,7 +12,7 @@ const path = require('node:path');
 const { parse } = require('@babel/parser');
 
 const PACKAGE = 'react-native-gesture-handler';
-const START = path.join(__dirname, 'gesture_handler_start.js');
+const START = require.resolve('./gesture_handler_start.js');
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx'];
 
 /** The file a relative import names (without its extension), and the file that is parsed for it. */
