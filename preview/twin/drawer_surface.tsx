@@ -190,7 +190,14 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
     // Each document the frame shows has a window of its own: the current one is watched.
     let stopPage = () => {};
     const watchPage = () => {
-      stopPage();
+      // The frame's window outlives its document: once it shows a page of another origin it
+      // cannot even be asked to drop its listeners, which went with the old document anyway.
+      try {
+        stopPage();
+      } catch {
+        // A window of another origin now.
+      }
+      stopPage = () => {};
       const page = frame?.contentDocument?.defaultView;
       if (frame && page) stopPage = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
     };
