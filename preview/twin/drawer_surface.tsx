@@ -190,16 +190,20 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
     // Each document the frame shows has a window of its own: the current one is watched.
     let stopPage = () => {};
     const watchPage = () => {
-      // The frame's window outlives its document: once it shows a page of another origin it
-      // cannot even be asked to drop its listeners, which went with the old document anyway.
-      try {
-        stopPage();
-      } catch {
-        // A window of another origin now.
-      }
+      stopPage();
       stopPage = () => {};
       const page = frame?.contentDocument?.defaultView;
-      if (frame && page) stopPage = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+      if (!frame || !page) return;
+      const stop = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+      stopPage = () => {
+        // The frame's window outlives its document: once it shows a page of another origin it
+        // cannot even be asked to drop its listeners, which went with the old document anyway.
+        try {
+          stop();
+        } catch {
+          // A window of another origin now.
+        }
+      };
     };
     watchPage();
     frame?.addEventListener('load', watchPage);
