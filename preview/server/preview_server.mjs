@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { PAGE_LOG_MAX_BYTES, PAGE_LOG_PATH, pageLogLine } from './page_log.mjs';
 import { pointsAtItself, previewSite } from './site_address.mjs';
-import { carriesAddresses, createSiteProxy, isAppTarget, mapSiteAddresses } from './site_proxy.mjs';
+import { carriesAddresses, createSiteProxy, isAppTarget, mapSiteAddresses, siteOrigins } from './site_proxy.mjs';
 
 /** Where the app is served; the web export is built with the same base path. */
 export const APP_BASE_PATH = '/_app/';
@@ -129,10 +129,10 @@ async function findFile(root, segments) {
  * rebuilt app or an edited page shows on the next load. With a proxy, everything outside the
  * app's path goes to the live site.
  */
-function handler({ siteRoot, appRoot, proxy, mapping, log }) {
+function handler({ siteRoot, appRoot, proxy, mapping, previewOrigin, log }) {
   return (request, response) => {
     // The app's own report, not a request of the site or the app: it logs its line only.
-    if (request.method === 'POST' && request.url === PAGE_LOG_PATH) return receivePageLog(request, response, log);
+    if (request.method === 'POST' && request.url === PAGE_LOG_PATH) return receivePageLog(request, response, previewOrigin(), log);
     // "close" comes for every response, also one cut short, so each request logs exactly one line.
     response.on('close', () => log(`${request.method} ${request.url} ${response.statusCode}`));
     respond(request, response, { siteRoot, appRoot, proxy, mapping }).catch(() => {
@@ -144,12 +144,12 @@ function handler({ siteRoot, appRoot, proxy, mapping, log }) {
 
 /**
  * Prints the line for the app's report of what the clean-up removed from a page. Only the
- * preview's own pages may report (a page elsewhere that posts here is refused), and a report
- * that is not well formed prints nothing.
+ * preview's own pages may report: the origin it listens on, never one a request names of
+ * itself (a page elsewhere that posts here, with any Host, is refused), and a report that
+ * is not well formed prints nothing.
  */
-function receivePageLog(request, response, log) {
-  const origin = `http://${request.headers.host}`;
-  if (request.headers.origin !== origin) return response.writeHead(403).end();
+function receivePageLog(request, response, origin, log) {
+  if (request.headers.origin !== origin || request.headers.host !== new URL(origin).host) return response.writeHead(403).end();
   const chunks = [];
   let size = 0;
   request.on('data', (chunk) => {
@@ -222,11 +222,11 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
   // The preview's own origin is known once the server listens (a port of 0 picks one).
   let server;
   const previewOrigin = () => serverAddress(server).slice(0, -1);
-  const siteOrigin = siteUrl === null ? null : new URL(siteUrl).origin;
+  const origins = siteUrl === null ? null : siteOrigins(siteUrl);
   const proxy =
     siteUrl !== null && siteRoot === null ? createSiteProxy({ siteUrl, previewOrigin, injectHtml: injectSnippet, log }) : null;
-  const mapping = siteOrigin !== null && siteRoot !== null ? () => ({ site: siteOrigin, preview: previewOrigin() }) : null;
-  server = http.createServer(handler({ siteRoot, appRoot, proxy, mapping, log }));
+  const mapping = origins !== null && siteRoot !== null ? () => ({ sites: origins, preview: previewOrigin() }) : null;
+  server = http.createServer(handler({ siteRoot, appRoot, proxy, mapping, previewOrigin, log }));
   // A tunnel to anywhere is what an open proxy gives: refused, with the one line of any request.
   server.on('connect', (request, socket) => {
     socket.on('error', () => {});

@@ -192,11 +192,11 @@ describe('in front of a plain-http site', () => {
     expect(headers['set-cookie']).toEqual(['plain=1; Path=/', '__Host-session=2; Path=/; Secure', 'foreign=3; Domain=other.example; Path=/']);
   });
 
-  it("drops what would keep the page out of a frame, and lets only the preview's own scripts past the script policy", async () => {
+  it("lets the preview's own origin frame the page and no other, and only the preview's own scripts past the script policy", async () => {
     const { headers, body } = await request(proxy, '/');
     const nonce = BRIDGE.exec(body)?.[1];
-    expect(headers['x-frame-options']).toBeUndefined();
-    expect(headers['content-security-policy']).toBe(`default-src 'self'; script-src 'self' 'nonce-${nonce}'`);
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(headers['content-security-policy']).toBe(`default-src 'self'; script-src 'self' 'nonce-${nonce}'; frame-ancestors 'self'`);
     expect(headers['cache-control']).toBe('no-store');
     // A fresh nonce for every page.
     const again = BRIDGE.exec((await request(proxy, '/')).body)?.[1];
@@ -355,7 +355,7 @@ describe('in front of an https site', () => {
       const before = site.requests.length;
       expect((await request(proxy, '/')).status).toBe(502);
       expect(await lineLike(proxy, /^The site /)).toMatch(
-        new RegExp(`^The site ${site.url} did not answer GET /: its certificate was refused: .*\\((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)\\)$`),
+        new RegExp(`^The site ${site.url} did not answer GET /: its certificate was refused: .*\\((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)\\); .*NODE_EXTRA_CA_CERTS=`),
       );
       expect(site.requests.length).toBe(before);
     } finally {
