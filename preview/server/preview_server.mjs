@@ -7,7 +7,8 @@
 // channels and rules before any script of the page runs. The app reports what the clean-up
 // removed from each page it shows, and the server prints a line for each.
 //
-//   node preview/server/preview_server.mjs [--port N] [--host H] [--site DIR] [--site-url URL] [--app DIR]
+// It is started by preview.mjs, the one start of the preview (`npm run preview` and
+// `npm run preview:serve`).
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -15,7 +16,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PAGE_LOG_MAX_BYTES, PAGE_LOG_PATH, pageLogLine } from './page_log.mjs';
-import { pointsAtItself, previewSite } from './site_address.mjs';
 import { carriesAddresses, createSiteProxy, isAppTarget, mapSiteAddresses, siteOrigins } from './site_proxy.mjs';
 
 /** Where the app is served; the web export is built with the same base path. */
@@ -34,13 +34,6 @@ export const BRIDGE_SNIPPET =
 
 /** The project folder; the default folders lie in it, wherever the server is started from. */
 export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-const DEFAULTS = {
-  port: 8090,
-  host: '127.0.0.1',
-  site: path.join(PROJECT_ROOT, 'demo', 'site'),
-  app: path.join(PROJECT_ROOT, 'dist-preview'),
-};
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -245,67 +238,10 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
 }
 
 /**
- * The command-line options (--port N, --host H, --site DIR, --site-url URL, --app DIR) over the
- * defaults; siteUrl is null without the option, and siteGiven tells whether --site was given
- * (a live site is shown only without it).
+ * The address to print for a listening server, ending in "/".
+ * @param {http.Server} server
  */
-export function parseArguments(argv) {
-  const options = { ...DEFAULTS, siteUrl: null, siteGiven: false };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const key = { '--port': 'port', '--host': 'host', '--site': 'site', '--site-url': 'siteUrl', '--app': 'app' }[flag];
-    const value = argv[i + 1];
-    if (key === undefined || value === undefined) {
-      throw new Error(`Unknown or incomplete option ${flag}. Options: --port N, --host H, --site DIR, --site-url URL, --app DIR`);
-    }
-    options[key] = key === 'port' ? Number(value) : value;
-    if (key === 'site') options.siteGiven = true;
-    i += 1;
-  }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`--port must be a number from 0 to 65535 (0: any free port).`);
-  }
-  return options;
-}
-
-/** The address to print for a listening server. */
-function serverAddress(server) {
-  const { address, port } = server.address();
+export function serverAddress(server) {
+  const { address, port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
-}
-
-/** Listens, and stops cleanly on SIGINT/SIGTERM (open keep-alive connections included). */
-export async function listen(server, { port, host }) {
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const stop = () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  return serverAddress(server);
-}
-
-async function main() {
-  const options = parseArguments(process.argv.slice(2));
-  // Only the option: a SITE_BASE_URL meant for `npm start` may well be this server's own address.
-  const site = previewSite({ option: options.siteUrl ?? undefined, env: {} });
-  const siteDir = site !== null && !options.siteGiven ? null : options.site;
-  const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
-  const address = await listen(server, options);
-  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
-    server.close();
-    throw new Error(`--site-url ${site.siteUrl} is this server's own address: give the address of the site to show.`);
-  }
-  console.log(`Preview: ${address}`);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
 }

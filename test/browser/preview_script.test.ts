@@ -1,7 +1,7 @@
 // preview/server/preview.mjs as a process: the signals that stop it (with the build it started),
 // and its option list, which the README shows as the script prints it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +88,8 @@ const started: ChildProcess[] = [];
 
 beforeEach(() => {
   app = mkdtempSync(join(tmpdir(), 'preview-script-'));
+  // A build made for some other address: --no-build serves it.
+  writeFileSync(join(app, 'preview-build.json'), JSON.stringify({ siteBaseUrl: 'http://127.0.0.1:1/' }));
 });
 
 afterEach(() => {
@@ -130,7 +132,7 @@ describe('preview/server/preview.mjs', () => {
     const preview = start(['--colour']);
     expect(await preview.ended).toEqual({ code: 1, signal: null });
     const [, list] = /^Unknown or incomplete option --colour\. Options: (.+)$/m.exec(preview.output()) ?? [];
-    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--site-url URL', '--app DIR', '--no-build']);
+    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--site-url URL', '--app DIR', '--no-build', '--serve']);
 
     const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
     const usage = list

@@ -224,7 +224,9 @@ describe('as a process', () => {
     const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
     const agent = new http.Agent({ keepAlive: true });
     await request(own, '/', 'GET', agent);
-    expect(await own.stop(signal)).toBe(0);
+    // It ends by the signal itself, as a process that had not caught it.
+    expect(await own.stop(signal)).toBeNull();
+    expect(own.child.signalCode).toBe(signal);
     agent.destroy();
   });
 
