@@ -187,6 +187,7 @@ async function respond(request, response, { siteRoot, appRoot, proxy, mapping })
   const html = type.startsWith('text/html');
   if (!inApp && (html || (mapping !== null && carriesAddresses(type)))) {
     // A saved copy's links to the site's own address lead to the same page here.
+    /** @type {Buffer} */
     let body = await readFile(found.file);
     if (mapping !== null) body = mapSiteAddresses(body, mapping());
     if (html) body = injectSnippet(body);
@@ -228,7 +229,7 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
   });
   // A request that cannot be read gets an answer rather than a reset: 431 for a head too
   // big to take (Node's limit, 16 KiB), 400 for anything else.
-  server.on('clientError', (error, socket) => {
+  server.on('clientError', (/** @type {NodeJS.ErrnoException} */ error, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
     const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
     log(`- - ${status.slice(0, 3)}`);

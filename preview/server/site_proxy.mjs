@@ -388,6 +388,7 @@ function forwardResponse(siteResponse, request, response, mapping, injectHtml, o
     response.end();
     return;
   }
+  /** @type {[import('node:stream').Readable, ...import('node:stream').Duplex[]]} */
   const stages = [siteResponse];
   if (encoding !== 'identity') {
     const decoder = DECODERS[encoding]();
@@ -396,7 +397,7 @@ function forwardResponse(siteResponse, request, response, mapping, injectHtml, o
   }
   stages.push(addressMappingStream(mapping));
   if (html) stages.push(headStream((head) => injectHtml(relaxMetaPolicies(head, { nonce, plainHttp }), nonce)));
-  pipeline(...stages, response, ignore);
+  pipeline([...stages, response], ignore);
 }
 
 const ignore = () => {};
