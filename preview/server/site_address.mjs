@@ -2,13 +2,12 @@
 // `npm start` reads; the option wins), checked by the same build settings' rules as for
 // `npm start`; and what the web build is then made for: the preview's own origin in place of
 // the site's, and a blocked prefix on the site's origin moved along with it.
-import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 
+import buildSettings from '../../build_settings.js';
 import { isLoopbackHost } from './site_proxy.mjs';
 
-const require = createRequire(import.meta.url);
-const { BUILD_SETTING_ENV, BuildSettingError, checkBuildSettings } = require('../../build_settings.js');
+const { BUILD_SETTING_ENV, BuildSettingError, checkBuildSettings } = buildSettings;
 
 /** Where the preview serves the app itself: a site under it could not be reached. */
 const APP_PATH = '/_app/';
@@ -97,7 +96,12 @@ export function pointsAtItself(siteUrl, { address, port }, own = interfaceAddres
 
 /** An address as one spelling: no brackets, lower case, an IPv4 address mapped into IPv6 as IPv4. */
 function plainAddress(text) {
-  return text.replace(/^\[|\]$/g, '').toLowerCase().replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+  const plain = text.replace(/^\[|\]$/g, '').toLowerCase().replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+  // As URL writes it: "::ffff:a00:5" for 10.0.0.5.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(plain);
+  if (mapped === null) return plain;
+  const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
 }
 
 /** This machine's own addresses, as its network interfaces list them. */
