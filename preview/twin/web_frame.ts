@@ -36,6 +36,19 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
  */
 const SAME_ORIGIN_SANDBOX = `${FRAME_SANDBOX} allow-top-navigation`;
 
+/**
+ * The width a page asks to be laid out at in its viewport meta tag's content
+ * ("width=1000, initial-scale=1"), or null for the view's own width (device-width, no
+ * number, no tag). A phone's view lays such a page out that wide and scales it to the
+ * screen (Android's wide viewport, iOS's width=): so does the preview.
+ */
+export function requestedLayoutWidth(content: string | null): number | null {
+  if (content === null) return null;
+  const width = /(?:^|[\s,;])width\s*=\s*([0-9.]+)/i.exec(content)?.[1];
+  const value = width === undefined ? NaN : Number(width);
+  return Number.isFinite(value) && value >= 1 && value <= 10000 ? Math.round(value) : null;
+}
+
 /** The sandbox for a frame about to show url, from a window at appHref. */
 export function frameSandbox(url: string, appHref: string = window.location.href): string {
   return leavesOrigin(appHref, new URL(url, appHref).href) ? FRAME_SANDBOX : SAME_ORIGIN_SANDBOX;
@@ -62,6 +75,9 @@ export class WebFrame {
   readonly bridge = new WebViewBridge();
   private frame: HTMLIFrameElement | null = null;
   private announced = false;
+  /** The width the current page asked to be laid out at, or null for the view's own. */
+  private layoutWidth: number | null = null;
+  private readonly onResize = () => this.layOut(this.layoutWidth);
 
   constructor(public props: FrameProps) {
     this.controller = {
@@ -88,6 +104,7 @@ export class WebFrame {
     this.frame = frame;
     attachedViews.add(this);
     frame.addEventListener('load', this.onLoad);
+    frame.ownerDocument.defaultView?.addEventListener('resize', this.onResize);
     this.bridge.connect({ injectJavaScript: (script) => this.inject(script), goBack: () => this.back() }, (name, text) =>
       this.props.channels.find((channel) => channel.name === name)?.onMessage(text),
     );
@@ -111,6 +128,23 @@ export class WebFrame {
     swallow(page.navigation.navigate(url));
   }
 
+  /**
+   * Lays the page out at width CSS pixels and scales the frame to fill the view, as a phone
+   * does with a page whose viewport tag asks for that width; null: the view's own width.
+   */
+  layOut(width: number | null): void {
+    this.layoutWidth = width;
+    const frame = this.frame;
+    if (frame === null) return;
+    const box = frame.parentElement?.getBoundingClientRect();
+    if (width === null || box === undefined || box.width === 0) {
+      Object.assign(frame.style, { width: '100%', height: '100%', transform: '', transformOrigin: '' });
+      return;
+    }
+    const scale = box.width / width;
+    Object.assign(frame.style, { width: `${width}px`, height: `${box.height / scale}px`, transform: `scale(${scale})`, transformOrigin: '0 0' });
+  }
+
   /** Keeps the frame's sandbox right for the next document: see SAME_ORIGIN_SANDBOX. */
   setSandboxFor(url: string): void {
     if (this.frame === null) return;
@@ -122,6 +156,7 @@ export class WebFrame {
   detach(): void {
     if (this.frame === null) return;
     this.frame.removeEventListener('load', this.onLoad);
+    this.frame.ownerDocument.defaultView?.removeEventListener('resize', this.onResize);
     attachedViews.delete(this);
     this.frame = null;
     this.bridge.dispose();
@@ -226,6 +261,12 @@ function installDocument(win: Window): void {
   if (props.documentStartScript) runInline(doc, props.documentStartScript);
 
   ruleNavigations(win, view);
+  // Each page is laid out as its own viewport tag asks, once its head is read.
+  view.layOut(null);
+  win.addEventListener('DOMContentLoaded', () => {
+    const tag = doc.querySelector('meta[name="viewport" i]');
+    view.layOut(requestedLayoutWidth(tag?.getAttribute('content') ?? null));
+  });
   win.navigation.addEventListener('currententrychange', () => view.historyChanged());
   // Escape inside the page is the back key too: it is passed on to the app's window, once no
   // field of the page has the focus (the first Escape leaves the field).

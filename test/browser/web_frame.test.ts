@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { pageText } from '../../build_tools/page_files';
+import { BRIDGE_SNIPPET } from '../../preview/server/preview_server.mjs';
 import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
 import { launchChromium } from './chromium';
 import { startPreviewServer, type PreviewServerProcess } from './preview_process';
@@ -522,5 +523,27 @@ describe('Escape in a text field', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => harness.record.back.length === 1);
     expect(await field.inputValue()).toBe('Ada Lovelace');
+  });
+});
+
+describe("a page's viewport tag", () => {
+  /** A page of the site with the given viewport tag, carrying the bridge as the preview server's pages do. */
+  async function servePage(path: string, viewport: string): Promise<void> {
+    const body = `<!DOCTYPE html><html><head>${BRIDGE_SNIPPET}<meta name="viewport" content="${viewport}"><title>Wide</title></head><body><h1>Wide</h1></body></html>`;
+    await context.route(url(path), (route) => route.fulfill({ contentType: 'text/html', body }));
+  }
+
+  it.each([
+    ['width=1000', 1000],
+    ['width=device-width, initial-scale=1', 390],
+  ])('%s: the page is laid out %i px wide and fills the 390 px view', async (viewport, width) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await servePage('/wide/', viewport);
+    const site = await openView('/wide/');
+    await site.getByRole('heading', { name: 'Wide' }).waitFor();
+    await page.waitForFunction(() => document.getElementById('site')?.style.width !== '');
+    expect(await site.evaluate(() => document.documentElement.clientWidth)).toBe(width);
+    const box = await page.locator('#site').boundingBox();
+    expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([390, 844]);
   });
 });
