@@ -278,6 +278,7 @@ describe('in front of a plain-http site', () => {
 
 describe('when the site does not answer', () => {
   let hangUp: net.Server;
+  let plain: http.Server;
   let closedPort: number;
 
   beforeAll(async () => {
@@ -288,13 +289,23 @@ describe('when the site does not answer', () => {
     probe.close();
     hangUp = net.createServer((socket) => socket.destroy()).listen(0, '127.0.0.1');
     await once(hangUp, 'listening');
+    plain = http.createServer((_request, response) => response.end('plain')).listen(0, '127.0.0.1');
+    await once(plain, 'listening');
   });
 
-  afterAll(() => hangUp?.close());
+  afterAll(() => {
+    hangUp?.close();
+    plain?.close();
+  });
 
   it.each([
     ['nothing listens on its port', () => `http://127.0.0.1:${closedPort}/`, /the connection was refused .*\(ECONNREFUSED\)/],
     ['it hangs up', () => `http://127.0.0.1:${(hangUp.address() as net.AddressInfo).port}/`, /closed before the answer was complete \(ECONNRESET\)/],
+    [
+      'it speaks plain http to an https address',
+      () => `https://127.0.0.1:${(plain.address() as net.AddressInfo).port}/`,
+      /the secure connection failed \(if the site speaks plain http, write http:\/\/ in its address\) \(EPROTO\)/,
+    ],
   ])('%s: a plain error page, and one line naming the site and the cause', async (_name, siteUrl, cause) => {
     const proxy = await startProxy(siteUrl());
     try {
