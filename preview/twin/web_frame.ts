@@ -230,7 +230,8 @@ function keepAppWindow(appWindow: Window): void {
     const view = [...attachedViews].at(-1);
     if (view === undefined) return;
     event.preventDefault();
-    view.pageNavigatedTop(destination.href);
+    // A form posted at the top window is dropped: its body cannot be sent again from here.
+    if (event.formData === null) view.pageNavigatedTop(destination.href);
   });
 }
 
