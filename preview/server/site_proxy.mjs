@@ -195,8 +195,13 @@ export function createSiteProxy({
         outgoing.destroy();
         fail(request, response, error);
       };
+      // Silence for that long, before the answer or within its body, ends the request.
       outgoing.setTimeout(ANSWER_TIMEOUT_MS, () => {
-        failOnce(Object.assign(new Error(`no answer within ${ANSWER_TIMEOUT_MS / 1000} s`), { code: 'ETIMEDOUT' }));
+        const error = Object.assign(new Error(`no answer within ${ANSWER_TIMEOUT_MS / 1000} s`), { code: 'ETIMEDOUT' });
+        if (!settled) return failOnce(error);
+        if (!clientGone) fail(request, response, error);
+        clientGone = true;
+        outgoing.destroy();
       });
       outgoing.on('error', failOnce);
       // No request here asks to switch protocols: a 101 is an answer the browser cannot take.
@@ -212,7 +217,6 @@ export function createSiteProxy({
           return failOnce(unusableAnswer(`its answer cannot be passed on: status ${String(status).padStart(3, '0')} is no final HTTP status`));
         }
         settled = true;
-        outgoing.setTimeout(0);
         siteResponse.on('error', (error) => {
           if (!clientGone) fail(request, response, error);
         });
