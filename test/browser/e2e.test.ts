@@ -365,6 +365,21 @@ describe('the drawer edge, as on a phone', () => {
     expect(phone.popups).toBe(0);
   });
 
+  it('a page of another origin in the frame, out of the app\'s reach, raises no error in the app', async () => {
+    const home = await toFirstHome();
+    // The preview under another name: another origin.
+    const elsewhere = phone.site('contact-us/').replace('127.0.0.1', 'localhost');
+    await home.evaluate((to) => location.assign(to), elsewhere);
+    let shown: Frame | undefined;
+    while ((shown = phone.page.frames().find((frame) => frame.url() === elsewhere)) === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await shown.waitForLoadState('load');
+    // A round trip to the app after that load, which the app has handled by then (the drawer's edge among
+    // others): afterEach finds no page error.
+    await phone.page.evaluate(() => document.readyState);
+  });
+
   it('a blocked frame that a script adds is blanked at once and never loads; the markup one is blanked too', async () => {
     const home = await toFirstHome();
     await goTo(home, 'about-us/');
