@@ -150,7 +150,7 @@ async function checkAndroid(checks, project, settings, templateHashes) {
   const android = path.join(project, 'android');
   const res = path.join(android, 'app', 'src', 'main', 'res');
   const manifestPath = path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
-  const manifest = await XML.readXMLAsync({ path: manifestPath });
+  const manifest = /** @type {any} */ (await XML.readXMLAsync({ path: manifestPath }));
   const application = manifest.manifest.application[0];
   const activity = application.activity.find((a) => attr(a, 'android:name') === '.MainActivity');
   const gradle = await readFile(path.join(android, 'app', 'build.gradle'), 'utf8');
@@ -231,7 +231,7 @@ async function checkAndroid(checks, project, settings, templateHashes) {
     ],
   );
 
-  const styles = await XML.readXMLAsync({ path: path.join(res, 'values', 'styles.xml') });
+  const styles = /** @type {any} */ (await XML.readXMLAsync({ path: path.join(res, 'values', 'styles.xml') }));
   const themeItem = (theme, name) =>
     styles.resources.style?.find((s) => attr(s, 'name') === theme)?.item?.find((i) => attr(i, 'name') === name)?._;
   checks.check(

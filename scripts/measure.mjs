@@ -117,7 +117,7 @@ async function settled(page, startPath) {
   await page.waitForFunction(
     (end) =>
       document.querySelector('[data-testid="web-cover"]') === null &&
-      [...document.querySelectorAll('iframe[data-testid="web-view"]')].at(-1)?.src.endsWith(end),
+      [...document.querySelectorAll('iframe[data-testid="web-view"]')].at(-1)?.getAttribute('src')?.endsWith(end),
     startPath,
     { timeout: TIMEOUT_MS, polling: 100 },
   );
@@ -177,9 +177,9 @@ function watchCover() {
   if (window !== window.top) return;
   const marks = {};
   const watched = new WeakSet();
-  window.__coverMarks = marks;
+  /** @type {any} */ (window).__coverMarks = marks;
   new MutationObserver(() => {
-    const frame = document.querySelector('iframe[data-testid="web-view"]');
+    const frame = /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe[data-testid="web-view"]'));
     if (frame !== null && !watched.has(frame)) {
       watched.add(frame);
       frame.addEventListener('load', () => {
@@ -200,8 +200,8 @@ async function measureCover(browser, appUrl) {
     await context.addInitScript(watchCover);
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.waitForFunction(() => window.__coverMarks.uncovered !== undefined, null, { timeout: TIMEOUT_MS });
-    const { loaded, uncovered } = await page.evaluate(() => window.__coverMarks);
+    await page.waitForFunction(() => /** @type {any} */ (window).__coverMarks.uncovered !== undefined, null, { timeout: TIMEOUT_MS });
+    const { loaded, uncovered } = await page.evaluate(() => /** @type {any} */ (window).__coverMarks);
     delays.push(uncovered - loaded);
     await context.close();
   }
@@ -366,7 +366,7 @@ async function firstRender(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: TIMEOUT_MS });
-    return await page.evaluate(() => window.firstRenderMs);
+    return await page.evaluate(() => /** @type {any} */ (window).firstRenderMs);
   } finally {
     await context.close();
   }
@@ -388,8 +388,8 @@ async function serveFolder(dir) {
       response.writeHead(404).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  return { url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 /** The web build's start-up beside the blank app's: loads taken in turn, medians compared. */

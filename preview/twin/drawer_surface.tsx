@@ -191,8 +191,19 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
     let stopPage = () => {};
     const watchPage = () => {
       stopPage();
+      stopPage = () => {};
       const page = frame?.contentDocument?.defaultView;
-      if (frame && page) stopPage = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+      if (!frame || !page) return;
+      const stop = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+      stopPage = () => {
+        // The frame's window outlives its document: once it shows a page of another origin it
+        // cannot even be asked to drop its listeners, which went with the old document anyway.
+        try {
+          stop();
+        } catch {
+          // A window of another origin now.
+        }
+      };
     };
     watchPage();
     frame?.addEventListener('load', watchPage);
