@@ -60,7 +60,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: appId,
     supportsTablet: true,
-    infoPlist: { CFBundleDevelopmentRegion: 'en_US', ...IOS_USAGE_DESCRIPTIONS },
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en_US',
+      // The status bar keeps the style the app sets (dark icons, expo-status-bar below); the
+      // native template leaves it to each view controller, which the app does not set.
+      UIViewControllerBasedStatusBarAppearance: false,
+      ...IOS_USAGE_DESCRIPTIONS,
+    },
   },
   android: {
     package: appId,

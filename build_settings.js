@@ -133,6 +133,11 @@ function problemWithAddress(value, { release = false, kind = 'siteBaseUrl' } = {
     if (!value.includes('://')) throw new TypeError('no scheme');
     url = new URL(value);
   } catch {
+    // A port past the last one is not taken for a malformed address.
+    const port = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@]*:(\d+)(?:[/?#]|$)/.exec(value)?.[1];
+    if (port !== undefined && Number(port) > 65535) {
+      return `its port ${port} is out of range: a port is a number from 1 to 65535`;
+    }
     // A bare host ("shop.example.org/") is the common slip: offer its https form.
     /** @type {string | null} */
     let suggestion = null;
@@ -164,7 +169,10 @@ function problemWithAddress(value, { release = false, kind = 'siteBaseUrl' } = {
     if (url.protocol === 'http:' && release) {
       return 'a store build (APP_RELEASE=1) must use https';
     }
-    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isDevelopmentHost(url.hostname))) {
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      return `"${url.protocol}//" is no scheme a site uses: write https:// (or http:// for a site on this machine or network)`;
+    }
+    if (url.protocol !== 'https:' && !isDevelopmentHost(url.hostname)) {
       return 'it must use https (plain http only for loopback or private-network hosts)';
     }
   }

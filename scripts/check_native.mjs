@@ -21,8 +21,8 @@ const plist = require('@expo/plist').default;
 const { checkBuildSettings } = require('../build_settings.js');
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** The bare template for SDK 56; the one bundled with this expo version is for the next SDK. */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+/** The bare template that the installed expo package carries, made for its own SDK: prebuild's default. */
+const TEMPLATE = require.resolve('expo/template.tgz');
 /** The only permission the app asks for: it loads the site and nothing else. */
 const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
 /** The placeholder art of the app templates (sha-256), which a store build must not carry. */
@@ -95,14 +95,22 @@ async function copyProject(into) {
   await symlink(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'), 'dir');
 }
 
-/** Fetches the template once (npm's cache keeps it) and unpacks it beside the copy, for comparison. */
-async function fetchTemplate(tmp) {
-  const out = await run('npm', ['pack', TEMPLATE, '--pack-destination', tmp, '--silent'], { cwd: tmp });
-  const tarball = path.join(tmp, out.trim().split('\n').at(-1));
+/**
+ * Unpacks the template beside the copy, for comparison, after checking that it is made for
+ * the installed SDK: a template of another SDK writes native projects that do not build.
+ */
+async function unpackTemplate(tmp) {
   const unpacked = path.join(tmp, 'template');
   await mkdir(unpacked);
-  await run('tar', ['-xzf', tarball, '-C', unpacked], {});
-  return { tarball, dir: path.join(unpacked, 'package') };
+  await run('tar', ['-xzf', TEMPLATE, '-C', unpacked], {});
+  const dir = path.join(unpacked, 'package');
+  const sdk = (version) => version.replace(/^[~^]/, '').split('.')[0];
+  const installed = require('expo/package.json').version;
+  const wanted = JSON.parse(await readFile(path.join(dir, 'package.json'), 'utf8')).dependencies.expo;
+  if (sdk(wanted) !== sdk(installed)) {
+    throw new Error(`${TEMPLATE} is made for expo ${wanted}, not the installed ${installed}: reinstall expo (npm ci).`);
+  }
+  return { tarball: TEMPLATE, dir };
 }
 
 /**
@@ -142,7 +150,7 @@ async function checkAndroid(checks, project, settings, templateHashes) {
   const android = path.join(project, 'android');
   const res = path.join(android, 'app', 'src', 'main', 'res');
   const manifestPath = path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
-  const manifest = await XML.readXMLAsync({ path: manifestPath });
+  const manifest = /** @type {any} */ (await XML.readXMLAsync({ path: manifestPath }));
   const application = manifest.manifest.application[0];
   const activity = application.activity.find((a) => attr(a, 'android:name') === '.MainActivity');
   const gradle = await readFile(path.join(android, 'app', 'build.gradle'), 'utf8');
@@ -223,7 +231,7 @@ async function checkAndroid(checks, project, settings, templateHashes) {
     ],
   );
 
-  const styles = await XML.readXMLAsync({ path: path.join(res, 'values', 'styles.xml') });
+  const styles = /** @type {any} */ (await XML.readXMLAsync({ path: path.join(res, 'values', 'styles.xml') }));
   const themeItem = (theme, name) =>
     styles.resources.style?.find((s) => attr(s, 'name') === theme)?.item?.find((i) => attr(i, 'name') === name)?._;
   checks.check(
@@ -396,8 +404,8 @@ async function main() {
     const project = path.join(tmp, 'app');
     progress(`copying the app into ${project}`);
     await copyProject(project);
-    progress(`fetching ${TEMPLATE}`);
-    const template = await fetchTemplate(tmp);
+    progress(`unpacking ${TEMPLATE}`);
+    const template = await unpackTemplate(tmp);
     const templateHashes = new Set();
     for (const file of await walk(template.dir)) {
       if (/\.(png|webp)$/.test(file)) templateHashes.add(sha256(await readFile(file)));

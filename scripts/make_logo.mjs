@@ -50,7 +50,7 @@ async function main() {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
     // The words depend on the fonts this machine has: make sure they fit inside the margin.
     const box = await page.evaluate(() => {
-      const { x, y, width, height } = document.getElementById('name').getBBox();
+      const { x, y, width, height } = /** @type {SVGGraphicsElement} */ (/** @type {unknown} */ (document.getElementById('name'))).getBBox();
       return { x, y, width, height };
     });
     if (box.x + box.width > WIDTH - MARGIN || box.y < 0 || box.y + box.height > HEIGHT) {

@@ -1,6 +1,6 @@
 // Measures the app as it runs in the browser preview, and the size of its native bundles and
-// exported assets per platform next to a blank SDK 56 app's, and the app's own rebuilds and
-// message-bar queue in jest (bench/), prints the figures and writes them into
+// exported assets per platform next to a blank app's of the same Expo SDK, and the app's own
+// rebuilds and message-bar queue in jest (bench/), prints the figures and writes them into
 // docs/measurements.md (scripts/measurement_doc.mjs). It judges none of them: it exits
 // non-zero only when it could not measure. Progress goes to stderr, the figures to stdout.
 //
@@ -16,6 +16,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -31,9 +32,17 @@ const { launchChromium } = chromiumLauncher;
 
 const WEB_BUILD_DIR = path.join(PROJECT_ROOT, 'dist-measure');
 const NATIVE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist');
-/** The blank app the native figures are compared with: a new SDK 56 TypeScript app. */
-const CREATE_EXPO = 'create-expo@4.0.2';
-const BLANK_TEMPLATE = 'blank-typescript@56.0.35';
+const require = createRequire(import.meta.url);
+/**
+ * The blank app the native figures are compared with: the app files (App.js, index.js,
+ * app.json, metro.config.js, package.json) of the template the installed expo package
+ * carries, made for its own SDK, without its native projects. The registry has no blank
+ * TypeScript template for every SDK; this one is always the installed SDK's.
+ */
+const BLANK_TEMPLATE = require.resolve('expo/template.tgz');
+const EXPO_VERSION = require('expo/package.json').version;
+/** What a blank app adds to build for the web, at the versions the SDK's table pins. */
+const BLANK_WEB_PACKAGES = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
 /** What preview/server/preview.mjs writes next to its build: the site address it was built for. */
 const BUILD_STAMP = 'preview-build.json';
 /** A phone-sized page: 390 × 844 CSS pixels at three device pixels each, touch input. */
@@ -110,7 +119,7 @@ async function settled(page, startPath) {
   await page.waitForFunction(
     (end) =>
       document.querySelector('[data-testid="web-cover"]') === null &&
-      [...document.querySelectorAll('iframe[data-testid="web-view"]')].at(-1)?.src.endsWith(end),
+      [...document.querySelectorAll('iframe[data-testid="web-view"]')].at(-1)?.getAttribute('src')?.endsWith(end),
     startPath,
     { timeout: TIMEOUT_MS, polling: 100 },
   );
@@ -170,9 +179,9 @@ function watchCover() {
   if (window !== window.top) return;
   const marks = {};
   const watched = new WeakSet();
-  window.__coverMarks = marks;
+  /** @type {any} */ (window).__coverMarks = marks;
   new MutationObserver(() => {
-    const frame = document.querySelector('iframe[data-testid="web-view"]');
+    const frame = /** @type {HTMLIFrameElement | null} */ (document.querySelector('iframe[data-testid="web-view"]'));
     if (frame !== null && !watched.has(frame)) {
       watched.add(frame);
       frame.addEventListener('load', () => {
@@ -193,8 +202,8 @@ async function measureCover(browser, appUrl) {
     await context.addInitScript(watchCover);
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.waitForFunction(() => window.__coverMarks.uncovered !== undefined, null, { timeout: TIMEOUT_MS });
-    const { loaded, uncovered } = await page.evaluate(() => window.__coverMarks);
+    await page.waitForFunction(() => /** @type {any} */ (window).__coverMarks.uncovered !== undefined, null, { timeout: TIMEOUT_MS });
+    const { loaded, uncovered } = await page.evaluate(() => /** @type {any} */ (window).__coverMarks);
     delays.push(uncovered - loaded);
     await context.close();
   }
@@ -271,24 +280,25 @@ const kinds = (byKind) =>
         .join(', ');
 
 /**
- * A blank SDK 56 TypeScript app, exported the same way, for comparison. Made once into the
- * temp folder (create-expo and npm install need the registry) and reused after that; null
- * when it cannot be made.
+ * A blank app of the installed SDK, exported the same way, for comparison. Made once into the
+ * temp folder (npm install needs the registry) and reused after that; null when it cannot be made.
  */
 async function blankTemplateFigures() {
-  const dir = path.join(os.tmpdir(), `measure-blank-${BLANK_TEMPLATE.replace(/[^a-z0-9.-]/gi, '_')}`);
+  const dir = path.join(os.tmpdir(), `measure-blank-expo-${EXPO_VERSION}`);
   const app = path.join(dir, 'app');
   const outDir = path.join(dir, 'dist');
   const webDir = path.join(dir, 'dist-web');
   try {
     if (!existsSync(path.join(dir, 'ready'))) {
-      progress(`making a blank app from ${BLANK_TEMPLATE} in ${dir}`);
+      progress(`making a blank app from ${BLANK_TEMPLATE} (expo ${EXPO_VERSION}) in ${dir}`);
       await rm(dir, { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
-      await run('npx', ['--yes', CREATE_EXPO, 'app', '--template', BLANK_TEMPLATE, '--no-install'], { cwd: dir });
-      await run('npm', ['install', '--no-audit', '--no-fund'], { cwd: app });
+      await mkdir(app, { recursive: true });
+      const files = ['App.js', 'index.js', 'app.json', 'metro.config.js', 'package.json'].map((file) => `package/${file}`);
+      await run('tar', ['-xzf', BLANK_TEMPLATE, '-C', app, '--strip-components=1', ...files], {});
       // The template has no web support of its own; these are what Expo asks for to build it.
-      await run('npx', ['expo', 'install', 'react-dom', 'react-native-web', '@expo/metro-runtime'], { cwd: app, env: EXPORT_ENV });
+      const pins = require('expo/bundledNativeModules.json');
+      const web = BLANK_WEB_PACKAGES.map((name) => `${name}@${pins[name]}`);
+      await run('npm', ['install', '--no-audit', '--no-fund', ...web], { cwd: app });
       progress('exporting the blank app');
       await exportNative(app, outDir);
       await exportWeb(app, webDir);
@@ -358,7 +368,7 @@ async function firstRender(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     await page.waitForFunction(() => 'firstRenderMs' in window, null, { timeout: TIMEOUT_MS });
-    return await page.evaluate(() => window.firstRenderMs);
+    return await page.evaluate(() => /** @type {any} */ (window).firstRenderMs);
   } finally {
     await context.close();
   }
@@ -380,8 +390,8 @@ async function serveFolder(dir) {
       response.writeHead(404).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  return { url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 /** The web build's start-up beside the blank app's: loads taken in turn, medians compared. */

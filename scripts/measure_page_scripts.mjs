@@ -77,8 +77,8 @@ async function serveFixture() {
       response.writeHead(404).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  return { url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 /**
@@ -91,7 +91,7 @@ async function pageWork({ elements, repeats }) {
   const host = document.getElementById('results');
   const items = elements / 5;
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const observed = () => new Promise((resolve) => queueMicrotask(resolve));
+  const observed = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
   function item(doc, i) {
     const li = doc.createElement('li');
     li.className = 'result';
@@ -152,8 +152,8 @@ async function oneLoad(browser, url, { atStart, afterLoad }, withScript) {
     if (withScript) await context.addInitScript({ content: `if (window.top === window) {${atStart}}` });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
-    const load = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventStart);
-    if (withScript && !(await page.evaluate(() => '__appFrameGuard' in window && typeof window.Toaster === 'object'))) {
+    const load = await page.evaluate(() => /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]).loadEventStart);
+    if (withScript && !(await page.evaluate(() => '__appFrameGuard' in window && typeof (/** @type {any} */ (window).Toaster) === 'object'))) {
       throw new Error('The document-start script did not install itself in the fixture page');
     }
     // A clean-up stops at the first element a page lacks; the fixture has them all.

@@ -29,10 +29,9 @@ const viewConfig = (
 const KNOWN_PROPS = new Set([
   ...Object.keys(viewConfig.validAttributes),
   ...Object.values(viewConfig.directEventTypes).map((event) => event.registrationName),
-  // Every native view's own, and the old architecture's source prop the library still sends.
+  // Every native view's own.
   'testID',
   'style',
-  'source',
 ]);
 
 /** What the native side answered to a load decision, by lock identifier. */
@@ -80,7 +79,7 @@ export class FakeNativeWebView {
   }
 
   get startUrl(): string {
-    return (this.props.source as { uri: string }).uri;
+    return (this.props.newSource as { uri: string }).uri;
   }
 
   get currentUrl(): string {

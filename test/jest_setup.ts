@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 // The test renderer reports React Native version 1000.0.0, which sends the navigation
 // libraries down their pre-0.82 path and its deprecation warning; report the real one.
-Object.assign(Platform.constants.reactNativeVersion, { major: 0, minor: 85, patch: 3 });
+const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version.split('.').map(Number);
+Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Only the web view's native side is replaced: the library's own JavaScript runs in every test.

@@ -1,8 +1,13 @@
-// The app in a desktop browser: starts the preview server, builds the web app for the
-// address it listens on (the build embeds the site's address), and prints where to open it.
-// SIGINT (Ctrl-C), SIGTERM and SIGHUP stop it and the build it started.
+// The one start of the browser preview, for `npm run preview` and `npm run preview:serve`:
+// one table of options, one way to listen, the same words for the same refusals.
 //
-//   node preview/server/preview.mjs [--port N] [--host H] [--site DIR] [--site-url URL] [--app DIR] [--no-build]
+// `npm run preview` starts the preview server, builds the web app for the address it listens
+// on (the build embeds the site's address), and prints where to open it. `npm run
+// preview:serve` (--serve) serves the site and the app folder as they are: no build, and only
+// --site-url names a live site (a SITE_BASE_URL meant for `npm start` may well be this
+// server's own address). SIGINT (Ctrl-C), SIGTERM and SIGHUP stop it and the build it started.
+//
+//   node preview/server/preview.mjs [--port N] [--host H] [--site DIR] [--site-url URL] [--app DIR] [--no-build] [--serve]
 //
 // The site is the demo site, or the live site at --site-url or else SITE_BASE_URL (the
 // variable `npm start` reads), checked as for `npm start` and shown through the server's
@@ -13,25 +18,38 @@
 // The server listens before the build starts, so that the build knows the real port even
 // with --port 0. A build is made only when the last one in the output folder was made for
 // another site address or blocked prefix, or from other sources; otherwise the preview is
-// ready at once. With --no-build the last build is served as it is.
+// ready at once. With --no-build the last build is served as it is; with none, it stops.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, parseArguments } from './preview_server.mjs';
+import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, serverAddress } from './preview_server.mjs';
 import { buildAddresses, pointsAtItself, previewSite } from './site_address.mjs';
 
-/** The options, in the order docs/preview.md and the error text list them. */
+/**
+ * The options, in the order docs/preview.md and the error text list them; what each sets, and
+ * its default.
+ * @type {readonly { flag: string, value: string | null, key: string, what: string }[]}
+ */
 const OPTIONS = [
-  { flag: '--port', value: 'N', what: 'the port to listen on (default 8090; 0: any free port)' },
-  { flag: '--host', value: 'H', what: 'the address to listen on (default 127.0.0.1)' },
-  { flag: '--site', value: 'DIR', what: 'the site to serve (default demo/site/; any static copy of a site)' },
-  { flag: '--site-url', value: 'URL', what: 'a live site to show through the proxy (default: SITE_BASE_URL if set)' },
-  { flag: '--app', value: 'DIR', what: 'where the web app is built and served from (default dist-preview/)' },
-  { flag: '--no-build', value: null, what: 'serve the last build as it is' },
+  { flag: '--port', value: 'N', key: 'port', what: 'the port to listen on (default 8090; 0: any free port)' },
+  { flag: '--host', value: 'H', key: 'host', what: 'the address to listen on (default 127.0.0.1)' },
+  { flag: '--site', value: 'DIR', key: 'site', what: 'the site to serve (default demo/site/; any static copy of a site)' },
+  { flag: '--site-url', value: 'URL', key: 'siteUrl', what: 'a live site to show through the proxy (default: SITE_BASE_URL if set)' },
+  { flag: '--app', value: 'DIR', key: 'app', what: 'where the web app is built and served from (default dist-preview/)' },
+  { flag: '--no-build', value: null, key: 'noBuild', what: 'serve the last build as it is' },
+  { flag: '--serve', value: null, key: 'serve', what: 'serve the site and the app folder as they are: no build, no SITE_BASE_URL (npm run preview:serve)' },
 ];
+
+const DEFAULTS = {
+  port: 8090,
+  host: '127.0.0.1',
+  site: path.join(PROJECT_ROOT, 'demo', 'site'),
+  app: path.join(PROJECT_ROOT, 'dist-preview'),
+};
 
 /** The one-line list of options, as the error text and docs/preview.md show it. */
 const OPTION_LIST = OPTIONS.map(({ flag, value }) => (value === null ? flag : `${flag} ${value}`)).join(', ');
@@ -174,48 +192,115 @@ function stopOnSignals(server) {
   for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }
 
-/** The server's options and whether to build, or an error that lists every option. */
-function readArguments(argv) {
-  const serverArgs = [];
+/**
+ * @typedef {object} Options
+ * @property {number} port
+ * @property {string} host
+ * @property {string} site
+ * @property {boolean} siteGiven whether --site was given (a live site is shown only without it)
+ * @property {string | null} siteUrl
+ * @property {string} app
+ * @property {boolean} noBuild
+ * @property {boolean} serve
+ */
+
+/**
+ * The command line over the defaults, or an Error that says what to write.
+ * @param {readonly string[]} argv
+ * @returns {Options}
+ */
+export function readArguments(argv) {
+  /** @type {Record<string, string | number | boolean | null>} */
+  const options = { ...DEFAULTS, siteUrl: null, siteGiven: false, noBuild: false, serve: false };
   for (let i = 0; i < argv.length; i++) {
     const option = OPTIONS.find(({ flag }) => flag === argv[i]);
     if (option === undefined || (option.value !== null && argv[i + 1] === undefined)) {
       throw new Error(`Unknown or incomplete option ${argv[i]}. Options: ${OPTION_LIST}`);
     }
-    if (option.value !== null) {
-      serverArgs.push(argv[i], argv[i + 1]);
-      i += 1;
+    if (option.value === null) {
+      options[option.key] = true;
+      continue;
     }
+    options[option.key] = argv[i + 1];
+    if (option.key === 'site') options.siteGiven = true;
+    i += 1;
   }
-  return { ...parseArguments(serverArgs), build: !argv.includes('--no-build') };
+  const port = String(options.port);
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new Error(`--port ${port} is no port: write a number from 0 to 65535 (--port 0: any free port).`);
+  }
+  return /** @type {Options} */ ({ ...options, port: Number(port) });
 }
 
-/** Listens, and answers with the site's address on the server. */
+/**
+ * Listens; a failure is said with what to write.
+ * @param {import('node:http').Server} server
+ * @param {{ port: number, host: string }} where
+ * @returns {Promise<string>} the server's address, ending in "/"
+ */
 async function listen(server, { port, host }) {
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const { address, port: actual } = server.address();
-  return `http://${address.includes(':') ? `[${address}]` : address}:${actual}/`;
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve(undefined));
+    });
+  } catch (error) {
+    throw new Error(listenFailure(/** @type {NodeJS.ErrnoException} */ (error), { port, host }));
+  }
+  return serverAddress(server);
+}
+
+/**
+ * Why the server could not listen, and what to write instead.
+ * @param {NodeJS.ErrnoException} error
+ * @param {{ port: number, host: string }} where
+ */
+export function listenFailure(error, { port, host }) {
+  const other = 'give another with --port N (--port 0: any free port)';
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on ${host} is in use (EADDRINUSE): stop what listens there, or ${other}.`;
+    case 'EACCES':
+      return `Port ${port} on ${host} needs privileges this user lacks (EACCES): ${other}, above 1023.`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `--host ${host} is no address of this machine (${error.code}): write one of its addresses, such as 127.0.0.1 (this machine only) or 0.0.0.0 (every network it is on).`;
+    default:
+      return `The preview could not listen on ${host}:${port}: ${error.message}`;
+  }
+}
+
+/**
+ * Refuses a --site that names no folder, before anything starts.
+ * @param {string} dir
+ */
+async function checkSiteFolder(dir) {
+  const found = await stat(dir).catch(() => null);
+  if (found === null || !found.isDirectory()) {
+    throw new Error(`--site ${dir} is no folder: give the folder of a saved copy of a site, or leave --site out for the demo site.`);
+  }
 }
 
 async function main() {
   const options = readArguments(process.argv.slice(2));
   // Refused before anything starts: a variable the preview cannot honour is never ignored.
-  const site = previewSite({ option: options.siteUrl ?? undefined, env: process.env });
+  // Serving only, the option alone names a site.
+  const site = previewSite({ option: options.siteUrl ?? undefined, env: options.serve ? {} : process.env });
   // A live site through the proxy, unless --site names a saved copy of it.
   const siteDir = site !== null && !options.siteGiven ? null : options.site;
+  if (siteDir !== null) await checkSiteFolder(siteDir);
+  const stamp = path.join(options.app, BUILD_STAMP);
+  if (options.noBuild && !options.serve && (await readStamp(stamp)) === null) {
+    throw new Error(`No preview build in ${options.app}: run without --no-build first (npm run preview), or give --app DIR of one.`);
+  }
   const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
   stopOnSignals(server);
   const previewUrl = await listen(server, options);
-  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, address)) {
     throw new Error(`${site.from} is ${site.siteUrl}, the preview's own address: give the address of the site to show.`);
   }
-  const { siteBaseUrl, blockedUrlPrefix } =
-    site === null
-      ? { siteBaseUrl: previewUrl, blockedUrlPrefix: process.env.BLOCKED_URL_PREFIX }
-      : buildAddresses(site.siteUrl, previewUrl.slice(0, -1), process.env.BLOCKED_URL_PREFIX);
   if (site !== null) {
     console.log(
       siteDir === null
@@ -223,9 +308,16 @@ async function main() {
         : `Serving ${options.site} as a copy of ${site.siteUrl} (${site.from}): its links to that address lead to ${previewUrl}`,
     );
   }
-  const stamp = path.join(options.app, BUILD_STAMP);
+  if (options.serve) {
+    console.log(`Preview: ${previewUrl}`);
+    return;
+  }
+  const { siteBaseUrl, blockedUrlPrefix } =
+    site === null
+      ? { siteBaseUrl: previewUrl, blockedUrlPrefix: process.env.BLOCKED_URL_PREFIX }
+      : buildAddresses(site.siteUrl, previewUrl.slice(0, -1), process.env.BLOCKED_URL_PREFIX);
 
-  if (options.build) {
+  if (!options.noBuild) {
     const wanted = await buildStamp(siteBaseUrl, blockedUrlPrefix);
     const last = await readStamp(stamp);
     if (JSON.stringify(last) === JSON.stringify(wanted)) {
@@ -240,18 +332,16 @@ async function main() {
   } else {
     const built = (await readStamp(stamp))?.siteBaseUrl ?? null;
     if (built !== siteBaseUrl) {
-      console.error(
-        built === null
-          ? `No preview build in ${options.app}: run without --no-build first.`
-          : `The build in ${options.app} is for ${built}, not ${siteBaseUrl}: its pages will not load. Build again.`,
-      );
+      console.error(`The build in ${options.app} is for ${built}, not ${siteBaseUrl}: its pages will not load. Build again.`);
     }
   }
   console.log(`Preview: ${new URL(APP_BASE_PATH, siteBaseUrl).href}`);
 }
 
-main().catch((error) => {
-  if (stopping) return;
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    if (stopping) return;
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

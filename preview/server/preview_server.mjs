@@ -7,7 +7,8 @@
 // channels and rules before any script of the page runs. The app reports what the clean-up
 // removed from each page it shows, and the server prints a line for each.
 //
-//   node preview/server/preview_server.mjs [--port N] [--host H] [--site DIR] [--site-url URL] [--app DIR]
+// It is started by preview.mjs, the one start of the preview (`npm run preview` and
+// `npm run preview:serve`).
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -15,8 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PAGE_LOG_MAX_BYTES, PAGE_LOG_PATH, pageLogLine } from './page_log.mjs';
-import { pointsAtItself, previewSite } from './site_address.mjs';
-import { carriesAddresses, createSiteProxy, isAppTarget, mapSiteAddresses } from './site_proxy.mjs';
+import { carriesAddresses, createSiteProxy, isAppTarget, mapSiteAddresses, siteOrigins } from './site_proxy.mjs';
 
 /** Where the app is served; the web export is built with the same base path. */
 export const APP_BASE_PATH = '/_app/';
@@ -34,13 +34,6 @@ export const BRIDGE_SNIPPET =
 
 /** The project folder; the default folders lie in it, wherever the server is started from. */
 export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-const DEFAULTS = {
-  port: 8090,
-  host: '127.0.0.1',
-  site: path.join(PROJECT_ROOT, 'demo', 'site'),
-  app: path.join(PROJECT_ROOT, 'dist-preview'),
-};
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -129,10 +122,10 @@ async function findFile(root, segments) {
  * rebuilt app or an edited page shows on the next load. With a proxy, everything outside the
  * app's path goes to the live site.
  */
-function handler({ siteRoot, appRoot, proxy, mapping, log }) {
+function handler({ siteRoot, appRoot, proxy, mapping, previewOrigin, log }) {
   return (request, response) => {
     // The app's own report, not a request of the site or the app: it logs its line only.
-    if (request.method === 'POST' && request.url === PAGE_LOG_PATH) return receivePageLog(request, response, log);
+    if (request.method === 'POST' && request.url === PAGE_LOG_PATH) return receivePageLog(request, response, previewOrigin(), log);
     // "close" comes for every response, also one cut short, so each request logs exactly one line.
     response.on('close', () => log(`${request.method} ${request.url} ${response.statusCode}`));
     respond(request, response, { siteRoot, appRoot, proxy, mapping }).catch(() => {
@@ -144,12 +137,12 @@ function handler({ siteRoot, appRoot, proxy, mapping, log }) {
 
 /**
  * Prints the line for the app's report of what the clean-up removed from a page. Only the
- * preview's own pages may report (a page elsewhere that posts here is refused), and a report
- * that is not well formed prints nothing.
+ * preview's own pages may report: the origin it listens on, never one a request names of
+ * itself (a page elsewhere that posts here, with any Host, is refused), and a report that
+ * is not well formed prints nothing.
  */
-function receivePageLog(request, response, log) {
-  const origin = `http://${request.headers.host}`;
-  if (request.headers.origin !== origin) return response.writeHead(403).end();
+function receivePageLog(request, response, origin, log) {
+  if (request.headers.origin !== origin || request.headers.host !== new URL(origin).host) return response.writeHead(403).end();
   const chunks = [];
   let size = 0;
   request.on('data', (chunk) => {
@@ -194,6 +187,7 @@ async function respond(request, response, { siteRoot, appRoot, proxy, mapping })
   const html = type.startsWith('text/html');
   if (!inApp && (html || (mapping !== null && carriesAddresses(type)))) {
     // A saved copy's links to the site's own address lead to the same page here.
+    /** @type {Buffer} */
     let body = await readFile(found.file);
     if (mapping !== null) body = mapSiteAddresses(body, mapping());
     if (html) body = injectSnippet(body);
@@ -222,11 +216,11 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
   // The preview's own origin is known once the server listens (a port of 0 picks one).
   let server;
   const previewOrigin = () => serverAddress(server).slice(0, -1);
-  const siteOrigin = siteUrl === null ? null : new URL(siteUrl).origin;
+  const origins = siteUrl === null ? null : siteOrigins(siteUrl);
   const proxy =
     siteUrl !== null && siteRoot === null ? createSiteProxy({ siteUrl, previewOrigin, injectHtml: injectSnippet, log }) : null;
-  const mapping = siteOrigin !== null && siteRoot !== null ? () => ({ site: siteOrigin, preview: previewOrigin() }) : null;
-  server = http.createServer(handler({ siteRoot, appRoot, proxy, mapping, log }));
+  const mapping = origins !== null && siteRoot !== null ? () => ({ sites: origins, preview: previewOrigin() }) : null;
+  server = http.createServer(handler({ siteRoot, appRoot, proxy, mapping, previewOrigin, log }));
   // A tunnel to anywhere is what an open proxy gives: refused, with the one line of any request.
   server.on('connect', (request, socket) => {
     socket.on('error', () => {});
@@ -235,7 +229,7 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
   });
   // A request that cannot be read gets an answer rather than a reset: 431 for a head too
   // big to take (Node's limit, 16 KiB), 400 for anything else.
-  server.on('clientError', (error, socket) => {
+  server.on('clientError', (/** @type {NodeJS.ErrnoException} */ error, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
     const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
     log(`- - ${status.slice(0, 3)}`);
@@ -245,67 +239,10 @@ export async function createPreviewServer({ siteDir = null, siteUrl = null, appD
 }
 
 /**
- * The command-line options (--port N, --host H, --site DIR, --site-url URL, --app DIR) over the
- * defaults; siteUrl is null without the option, and siteGiven tells whether --site was given
- * (a live site is shown only without it).
+ * The address to print for a listening server, ending in "/".
+ * @param {http.Server} server
  */
-export function parseArguments(argv) {
-  const options = { ...DEFAULTS, siteUrl: null, siteGiven: false };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const key = { '--port': 'port', '--host': 'host', '--site': 'site', '--site-url': 'siteUrl', '--app': 'app' }[flag];
-    const value = argv[i + 1];
-    if (key === undefined || value === undefined) {
-      throw new Error(`Unknown or incomplete option ${flag}. Options: --port N, --host H, --site DIR, --site-url URL, --app DIR`);
-    }
-    options[key] = key === 'port' ? Number(value) : value;
-    if (key === 'site') options.siteGiven = true;
-    i += 1;
-  }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`--port must be a number from 0 to 65535 (0: any free port).`);
-  }
-  return options;
-}
-
-/** The address to print for a listening server. */
-function serverAddress(server) {
-  const { address, port } = server.address();
+export function serverAddress(server) {
+  const { address, port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
-}
-
-/** Listens, and stops cleanly on SIGINT/SIGTERM (open keep-alive connections included). */
-export async function listen(server, { port, host }) {
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
-  const stop = () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  return serverAddress(server);
-}
-
-async function main() {
-  const options = parseArguments(process.argv.slice(2));
-  // Only the option: a SITE_BASE_URL meant for `npm start` may well be this server's own address.
-  const site = previewSite({ option: options.siteUrl ?? undefined, env: {} });
-  const siteDir = site !== null && !options.siteGiven ? null : options.site;
-  const server = await createPreviewServer({ siteDir, siteUrl: site?.siteUrl ?? null, appDir: options.app });
-  const address = await listen(server, options);
-  if (site !== null && siteDir === null && pointsAtItself(site.siteUrl, server.address())) {
-    server.close();
-    throw new Error(`--site-url ${site.siteUrl} is this server's own address: give the address of the site to show.`);
-  }
-  console.log(`Preview: ${address}`);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
 }

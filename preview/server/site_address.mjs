@@ -2,11 +2,12 @@
 // `npm start` reads; the option wins), checked by the same build settings' rules as for
 // `npm start`; and what the web build is then made for: the preview's own origin in place of
 // the site's, and a blocked prefix on the site's origin moved along with it.
-import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 
-const require = createRequire(import.meta.url);
-const { BUILD_SETTING_ENV, BuildSettingError, checkBuildSettings } = require('../../build_settings.js');
+import buildSettings from '../../build_settings.js';
+import { isLoopbackHost } from './site_proxy.mjs';
+
+const { BUILD_SETTING_ENV, BuildSettingError, checkBuildSettings } = buildSettings;
 
 /** Where the preview serves the app itself: a site under it could not be reached. */
 const APP_PATH = '/_app/';
@@ -75,16 +76,35 @@ export function buildAddresses(siteUrl, previewOrigin, blockedUrlPrefix) {
 
 /**
  * Whether siteUrl names the server listening at address (what server.address() gives): the
- * proxy would forward every request to itself, without end.
+ * proxy would forward every request to itself, without end. On its port, the server is
+ * reached at every loopback spelling (localhost, 127.x, ::1), at the unspecified addresses
+ * (0.0.0.0 and :: reach this machine), at the address it listens on and, when it listens on
+ * all of them, at each of this machine's own addresses (own, by default the interfaces').
  * @param {string} siteUrl
  * @param {{ address: string, port: number }} address
+ * @param {string[]} [own]
  */
-export function pointsAtItself(siteUrl, { address, port }) {
+export function pointsAtItself(siteUrl, { address, port }, own = interfaceAddresses()) {
   const site = new URL(siteUrl);
   const sitePort = Number(site.port || (site.protocol === 'https:' ? 443 : 80));
   if (sitePort !== port) return false;
-  const host = site.hostname.replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || host.endsWith('.localhost') || host === address) return true;
-  const own = Object.values(networkInterfaces()).flatMap((entries) => (entries ?? []).map((entry) => entry.address));
-  return own.includes(host) || /^127\./.test(host);
+  const host = plainAddress(site.hostname);
+  const listening = plainAddress(address);
+  if (host === listening || isLoopbackHost(host) || host === '0.0.0.0' || host === '::') return true;
+  return own.map(plainAddress).includes(host);
+}
+
+/** An address as one spelling: no brackets, lower case, an IPv4 address mapped into IPv6 as IPv4. */
+function plainAddress(text) {
+  const plain = text.replace(/^\[|\]$/g, '').toLowerCase().replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+  // As URL writes it: "::ffff:a00:5" for 10.0.0.5.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(plain);
+  if (mapped === null) return plain;
+  const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
+
+/** This machine's own addresses, as its network interfaces list them. */
+function interfaceAddresses() {
+  return Object.values(networkInterfaces()).flatMap((entries) => (entries ?? []).map((entry) => entry.address));
 }

@@ -1,10 +1,14 @@
 // The browser's face of src/platform/accessibility.tsx and src/platform/tooltip.tsx: what
 // screen readers and the keyboard may reach, and where focus goes.
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+
+import { paperRef } from '../../src/platform/accessibility';
+
+export { paperRef };
 
 /** Something that can take focus: here a host view is its DOM element. */
-export type Focusable = View;
+export type Focusable = HostInstance;
 
 type HiddenProps = { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode };
 
@@ -16,7 +20,7 @@ type HiddenProps = { hidden: boolean; style?: StyleProp<ViewStyle>; children: Re
  * open drawer keeps Tab off such a page itself (drawer_surface.tsx).
  */
 export function AccessibilityHidden(props: HiddenProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   const { hidden } = props;
   // React Native Web passes no inert attribute through; it is set on the element itself.
   useLayoutEffect(() => {

@@ -8,7 +8,7 @@
 // inwards, so a tap or a vertical swipe stays the page's; a claimed drag neither scrolls the
 // page nor selects or drags anything in it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 
 import { DRAWER } from '../../src/constants';
 import type { DrawerGesture } from '../../src/platform/drawer_surface';
@@ -152,7 +152,7 @@ function swallowNextClick(win: Window): void {
  * pan gesture's settings are the phone's: nothing here follows a drag.
  */
 export function DrawerSurface(props: { open: boolean; onOpen: () => void; gesture: DrawerGesture; children: ReactNode }) {
-  const surface = useRef<View>(null);
+  const surface = useRef<HostInstance>(null);
   // The page, the dimmed layer and the panel, in that order: while the drawer is open (and the
   // strip gone) the panel is the surface's last child. The dimmed layer's button is no Tab stop.
   const [panel] = useState(() => ({
@@ -170,7 +170,7 @@ export function DrawerSurface(props: { open: boolean; onOpen: () => void; gestur
 }
 
 function EdgeStrip({ onOpen }: { onOpen: () => void }) {
-  const stripRef = useRef<View>(null);
+  const stripRef = useRef<HostInstance>(null);
   const onOpenRef = useRef(onOpen);
   useEffect(() => {
     onOpenRef.current = onOpen;
@@ -190,8 +190,19 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
     let stopPage = () => {};
     const watchPage = () => {
       stopPage();
+      stopPage = () => {};
       const page = frame?.contentDocument?.defaultView;
-      if (frame && page) stopPage = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+      if (!frame || !page) return;
+      const stop = gesture.listen(page, () => frame.getBoundingClientRect(), () => true);
+      stopPage = () => {
+        // The frame's window outlives its document: once it shows a page of another origin it
+        // cannot even be asked to drop its listeners, which went with the old document anyway.
+        try {
+          stop();
+        } catch {
+          // A window of another origin now.
+        }
+      };
     };
     watchPage();
     frame?.addEventListener('load', watchPage);

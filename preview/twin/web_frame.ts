@@ -10,7 +10,10 @@
 import { frameGuardScript } from '../../src/platform/web_view/frame_guard';
 import { channelShimScript } from '../../src/platform/web_view/page_scripts';
 import { WebViewBridge } from '../../src/platform/web_view/bridge';
+import { isWebAddress } from '../../src/platform/web_view/navigation_policy';
 import type { WebViewController, WebViewProps } from '../../src/platform/web_view/web_view_types';
+import { leaveTextField } from './back_key';
+import { leavesOrigin, reportNavigation } from './navigation_log';
 import { watchCleanUp } from './page_loss';
 
 /** The app window's install function, called by the snippet the preview server puts in each page. */
@@ -24,6 +27,33 @@ export type FrameProps = Omit<WebViewProps, 'startUrl' | 'zoomEnabled' | 'testID
  * (top.location, a frame-busting script) nor open windows: new windows are the policy's, below.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+/**
+ * While the frame shows a page of the app's own origin, that page may ask to navigate the
+ * app's window: the app's window then hears of it (its navigate event, which it cancels),
+ * and the page's `top.location = ...` does nothing, as on a phone, where the page is the top
+ * window and frame-busting code finds nothing to bust; no page error. A page of another
+ * origin could not be stopped that way, so the frame loses the flag before it goes there.
+ */
+const SAME_ORIGIN_SANDBOX = `${FRAME_SANDBOX} allow-top-navigation`;
+
+/**
+ * The width a page asks to be laid out at in its viewport meta tag's content
+ * ("width=1000, initial-scale=1"), or null for the view's own width (device-width, no
+ * number, no tag). A phone's view lays such a page out that wide and scales it to the
+ * screen (Android's wide viewport, iOS's width=): so does the preview.
+ */
+export function requestedLayoutWidth(content: string | null): number | null {
+  if (content === null) return null;
+  const width = /(?:^|[\s,;])width\s*=\s*([0-9.]+)/i.exec(content)?.[1];
+  const value = width === undefined ? NaN : Number(width);
+  return Number.isFinite(value) && value >= 1 && value <= 10000 ? Math.round(value) : null;
+}
+
+/** The sandbox for a frame about to show url, from a window at appHref. */
+export function frameSandbox(url: string, appHref: string = window.location.href): string {
+  return leavesOrigin(appHref, new URL(url, appHref).href) ? FRAME_SANDBOX : SAME_ORIGIN_SANDBOX;
+}
 
 const attachedViews = new Set<WebFrame>();
 const installedDocuments = new WeakSet<Document>();
@@ -46,6 +76,9 @@ export class WebFrame {
   readonly bridge = new WebViewBridge();
   private frame: HTMLIFrameElement | null = null;
   private announced = false;
+  /** The width the current page asked to be laid out at, or null for the view's own. */
+  private layoutWidth: number | null = null;
+  private readonly onResize = () => this.layOut(this.layoutWidth);
 
   constructor(public props: FrameProps) {
     this.controller = {
@@ -72,17 +105,59 @@ export class WebFrame {
     this.frame = frame;
     attachedViews.add(this);
     frame.addEventListener('load', this.onLoad);
+    frame.ownerDocument.defaultView?.addEventListener('resize', this.onResize);
     this.bridge.connect({ injectJavaScript: (script) => this.inject(script), goBack: () => this.back() }, (name, text) =>
       this.props.channels.find((channel) => channel.name === name)?.onMessage(text),
     );
     const appWindow = frame.ownerDocument.defaultView as (Window & { [FRAME_BRIDGE_INSTALL]?: unknown }) | null;
-    if (appWindow !== null) appWindow[FRAME_BRIDGE_INSTALL] = installDocument;
+    if (appWindow !== null) {
+      appWindow[FRAME_BRIDGE_INSTALL] = installDocument;
+      keepAppWindow(appWindow);
+    }
+  }
+
+  /**
+   * A page of the frame asked to navigate the app's window to url (top.location, parent.location):
+   * on a phone that page is the top window, so it navigates the view itself, unless it is the
+   * page's own address (frame-busting code, whose condition a phone never meets).
+   */
+  pageNavigatedTop(url: string): void {
+    const page = this.frame?.contentDocument ? this.page : null;
+    if (page === null || page === undefined) return;
+    const here = page.location.href.split('#')[0];
+    if (url.split('#')[0] === here) return;
+    swallow(page.navigation.navigate(url));
+  }
+
+  /**
+   * Lays the page out at width CSS pixels and scales the frame to fill the view, as a phone
+   * does with a page whose viewport tag asks for that width; null: the view's own width.
+   */
+  layOut(width: number | null): void {
+    this.layoutWidth = width;
+    const frame = this.frame;
+    if (frame === null) return;
+    const box = frame.parentElement?.getBoundingClientRect();
+    if (width === null || box === undefined || box.width === 0) {
+      Object.assign(frame.style, { width: '100%', height: '100%', transform: '', transformOrigin: '' });
+      return;
+    }
+    const scale = box.width / width;
+    Object.assign(frame.style, { width: `${width}px`, height: `${box.height / scale}px`, transform: `scale(${scale})`, transformOrigin: '0 0' });
+  }
+
+  /** Keeps the frame's sandbox right for the next document: see SAME_ORIGIN_SANDBOX. */
+  setSandboxFor(url: string): void {
+    if (this.frame === null) return;
+    const wanted = frameSandbox(url, this.frame.ownerDocument.location.href);
+    if (this.frame.getAttribute('sandbox') !== wanted) this.frame.setAttribute('sandbox', wanted);
   }
 
   /** Stops; evaluations still waiting are dropped, unsettled. */
   detach(): void {
     if (this.frame === null) return;
     this.frame.removeEventListener('load', this.onLoad);
+    this.frame.ownerDocument.defaultView?.removeEventListener('resize', this.onResize);
     attachedViews.delete(this);
     this.frame = null;
     this.bridge.dispose();
@@ -103,6 +178,8 @@ export class WebFrame {
   }
 
   private readonly onLoad = () => {
+    // Back on a page of the app's origin: the next document may be let ask again.
+    if (this.frame?.contentDocument) this.setSandboxFor(this.frame.contentDocument.URL);
     this.props.onPageFinished();
     this.historyChanged();
   };
@@ -134,6 +211,31 @@ export class WebFrame {
   }
 }
 
+const keptWindows = new WeakSet<Window>();
+
+/**
+ * Listens, once per app window, for the navigations of the app's window that a page of a
+ * frame asks for (its top.location, parent.location): cancelled, and handed to the newest
+ * view, as a phone's page navigates its own view. The app's own navigations stay its own:
+ * same-document ones, reloads, history steps, and any address under the app's own path.
+ */
+function keepAppWindow(appWindow: Window): void {
+  if (keptWindows.has(appWindow) || appWindow.navigation === undefined) return;
+  keptWindows.add(appWindow);
+  const appPath = `/${appWindow.location.pathname.split('/')[1] ?? ''}/`;
+  appWindow.navigation.addEventListener('navigate', (event) => {
+    if (event.destination.sameDocument || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (!event.cancelable || appPath === '//') return;
+    const destination = new URL(event.destination.url);
+    if (destination.origin === appWindow.location.origin && destination.pathname.startsWith(appPath)) return;
+    const view = [...attachedViews].at(-1);
+    if (view === undefined) return;
+    event.preventDefault();
+    // A form posted at the top window is dropped: its body cannot be sent again from here.
+    if (event.formData === null) view.pageNavigatedTop(destination.href);
+  });
+}
+
 /** The install function: sets up a main frame's document once; any other window is refused. */
 function installDocument(win: Window): void {
   const view = [...attachedViews].find((candidate) => candidate.page === win);
@@ -161,10 +263,18 @@ function installDocument(win: Window): void {
   if (props.documentStartScript) runInline(doc, props.documentStartScript);
 
   ruleNavigations(win, view);
+  // Each page is laid out as its own viewport tag asks, once its head is read.
+  view.layOut(null);
+  win.addEventListener('DOMContentLoaded', () => {
+    const tag = doc.querySelector('meta[name="viewport" i]');
+    view.layOut(requestedLayoutWidth(tag?.getAttribute('content') ?? null));
+  });
   win.navigation.addEventListener('currententrychange', () => view.historyChanged());
-  // Escape inside the page is the back key too: it is passed on to the app's window.
+  // Escape inside the page is the back key too: it is passed on to the app's window, once no
+  // field of the page has the focus (the first Escape leaves the field).
   win.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat }));
+    if (event.key !== 'Escape' || event.repeat) return;
+    if (!leaveTextField(doc)) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   });
   view.historyChanged();
 }
@@ -172,26 +282,45 @@ function installDocument(win: Window): void {
 /**
  * Asks the navigation policy about the main frame's link clicks, form submissions and script
  * navigations (not same-document changes, reloads or history steps, which phones do not ask
- * about either), as a phone's view does: what it does not let load stays where it is. New
- * windows open in place once the policy lets them load, as in a phone's view, which opens no
- * windows of its own: window.open, and links and forms aimed at any window but this one or a
- * frame of the page (_blank, _top, _parent, an unknown name).
+ * about either). New windows open in place once the policy lets them load, as in a phone's view,
+ * which opens no windows of its own: window.open, and links and forms aimed at any window but
+ * this one or a frame of the page (_blank, _top, _parent, an unknown name). Addresses that
+ * are no web page's (tel:, mailto:) are left to the browser; the terminal is told what a
+ * phone would do with them, as it is told of each blocked address and of each navigation
+ * that leaves the app's origin.
  */
 function ruleNavigations(win: Window, view: WebFrame): void {
   const doc = win.document;
-  const loads = (url: string) => view.props.navigationPolicy.decide(url, { mainFrame: true }) === 'load';
+  // The same decision a phone's view asks for every address of the main frame.
+  const decide = (url: string) => view.props.navigationPolicy.decide(url, { mainFrame: true });
+  const allowed = (url: string) => {
+    if (decide(url) === 'load') return true;
+    reportNavigation('blocked', doc.URL, url);
+    return false;
+  };
+  const nonWeb = (url: string) => {
+    const action = decide(url);
+    if (action !== 'load') reportNavigation(action === 'hand-to-system' ? 'system' : 'refused', doc.URL, url);
+  };
+  /** A navigation about to go ahead: the sandbox for where it goes, and a line if it leaves the origin. */
+  const goingTo = (url: string) => {
+    view.setSandboxFor(url);
+    if (leavesOrigin(doc.URL, url)) reportNavigation('left', doc.URL, url);
+  };
 
   win.navigation.addEventListener('navigate', (event) => {
-    if (event.info === ALREADY_RULED || event.destination.sameDocument) return;
-    if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
-    if (!loads(event.destination.url)) event.preventDefault();
+    const { url } = event.destination;
+    if (event.destination.sameDocument || event.navigationType === 'reload' || !isWebAddress(url)) return;
+    if (event.info === ALREADY_RULED || event.navigationType === 'traverse' || allowed(url)) goingTo(url);
+    else event.preventDefault();
   });
 
   const browserOpen = win.open;
   win.open = (url: string | URL = '', target = '', features?: string) => {
     if (target !== '' && namesFrame(doc, target)) return browserOpen.call(win, url, target, features);
     const address = String(url) === '' ? null : URL.parse(String(url), doc.baseURI)?.href;
-    if (!address || !loads(address)) return null;
+    if (address && !isWebAddress(address)) nonWeb(address);
+    if (!address || !isWebAddress(address) || !allowed(address)) return null;
     swallow(win.navigation.navigate(address, { info: ALREADY_RULED }));
     return win;
   };
@@ -212,7 +341,10 @@ function ruleNavigations(win: Window, view: WebFrame): void {
     'click',
     (event) => {
       const link = (event.target as Element).closest?.('a[href], area[href]');
-      if (link) openHere(link.getAttribute('target') ?? baseTarget(), [[link, 'target']]);
+      if (!link) return;
+      const address = (link as HTMLAnchorElement | HTMLAreaElement).href;
+      if (!isWebAddress(address)) nonWeb(address);
+      openHere(link.getAttribute('target') ?? baseTarget(), [[link, 'target']]);
     },
     true,
   );
@@ -245,6 +377,7 @@ function runInline(doc: Document, text: string): HTMLScriptElement {
   script.remove();
   return script;
 }
+
 
 /** A navigation's promises reject when it is cancelled or replaced; that is no failure here. */
 function swallow(result: NavigationResult): void {

@@ -4,11 +4,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewProps } from '../../src/platform/web_view/web_view_types';
-import { FRAME_SANDBOX, WebFrame } from './web_frame';
+import { WebFrame, frameSandbox } from './web_frame';
 
 export function WebView(props: WebViewProps) {
   // The start address counts only when the view is created; zoom is the browser's own.
   const [startUrl] = useState(props.startUrl);
+  // Chosen for the first document; the view keeps it right for each next one.
+  const [sandbox] = useState(() => frameSandbox(startUrl));
   const [webFrame] = useState(() => new WebFrame(props));
   const frameRef = useRef<HTMLIFrameElement>(null);
 
@@ -23,7 +25,7 @@ export function WebView(props: WebViewProps) {
 
   return (
     <View style={styles.view}>
-      <iframe ref={frameRef} src={startUrl} sandbox={FRAME_SANDBOX} data-testid={props.testID} style={FRAME_STYLE} />
+      <iframe ref={frameRef} src={startUrl} sandbox={sandbox} data-testid={props.testID} style={FRAME_STYLE} />
     </View>
   );
 }

@@ -1,11 +1,19 @@
 // What screen readers may reach, and where their focus goes. On phones a hidden subtree is
 // left out of the accessibility tree (Android and iOS each have their own switch), and
 // focus moves by asking the platform to focus an element.
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { AccessibilityInfo, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import { AccessibilityInfo, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Something that can take focus: a host view's instance, as a ref hands it over. */
-export type Focusable = View;
+export type Focusable = HostInstance;
+
+/**
+ * A ref to a focusable view, typed as React Native Paper asks: its types still name the View
+ * class of older React Native typings, while the instance it hands over is the host view.
+ */
+export function paperRef(ref: Ref<Focusable> | undefined): RefObject<View> | undefined {
+  return ref as unknown as RefObject<View> | undefined;
+}
 
 /** A view whose content screen readers skip while hidden is true; nothing changes on screen. */
 export function AccessibilityHidden(props: { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode }) {

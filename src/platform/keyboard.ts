@@ -24,8 +24,8 @@ export const PAGE_AREA_FOLLOWS_KEYBOARD = Platform.OS === 'android';
  * top of the screen), or null when no keyboard covers anything. iOS reports a top of 0 when
  * the keyboard cross-fades in: its place is then unknown, so it counts as covering nothing.
  */
-export function keyboardTopOf(end: KeyboardEvent['endCoordinates'] | undefined): number | null {
-  if (end === undefined || !(end.height > 0) || !(end.screenY > 0)) return null;
+export function keyboardTopOf(end: KeyboardEvent['endCoordinates'] | null | undefined): number | null {
+  if (end == null || !(end.height > 0) || !(end.screenY > 0)) return null;
   return end.screenY;
 }
 

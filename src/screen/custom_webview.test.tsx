@@ -108,7 +108,7 @@ describe('the platform view', () => {
   ])('is asked to show %s with the settings of its kind', (_, open, url, zoom) => {
     const view = open();
     expect(view.props).toMatchObject({
-      source: { uri: url },
+      newSource: { uri: url },
       javaScriptEnabled: true,
       setBuiltInZoomControls: zoom,
       setDisplayZoomControls: false,

@@ -7,6 +7,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, TEXT } from '../constants';
+import { paperRef } from '../platform/accessibility';
 import { addBackListener } from '../platform/back_handler';
 import { Tooltip } from '../platform/tooltip';
 import { WebView } from '../platform/web_view/web_view';
@@ -77,7 +78,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
         <View style={styles.fill} />
         <Tooltip title={TEXT.openNavigationMenu}>
           <Appbar.Action
-            ref={opener}
+            ref={paperRef(opener)}
             testID="menu-button"
             icon="menu"
             iconColor={COLORS.topBarContent}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { PanGestureHandler, State } from 'react-native-gesture-handler';
+import { GestureDetector, State } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 
 import {
   advance,
@@ -263,9 +264,9 @@ describe('drawer drags', () => {
 
   /** Ends a drag on the top page's drawer as the gesture handler reports it. */
   function release(translationX: number, velocityX = 0) {
-    const handler = screen.UNSAFE_getAllByType(PanGestureHandler).at(-1)!;
-    const nativeEvent = { oldState: State.ACTIVE, state: State.END, translationX, velocityX };
-    act(() => handler.props.onHandlerStateChange({ nativeEvent }));
+    const { gesture } = screen.UNSAFE_getAllByType(GestureDetector).at(-1)!.props;
+    const moved = { translationX, velocityX };
+    act(() => fireGestureHandler(gesture, [{ state: State.BEGAN }, { state: State.ACTIVE, ...moved }, { state: State.END, ...moved }]));
     advance(CLOCK.transition);
   }
 

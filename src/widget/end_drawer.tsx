@@ -8,7 +8,7 @@ import { Icon, List, useTheme } from 'react-native-paper';
 
 import { DRAWER, MENU, siteAddress, type MenuEntry } from '../constants';
 import { pushPage, type RoutePage } from '../navigation/pages';
-import type { Focusable } from '../platform/accessibility';
+import { paperRef, type Focusable } from '../platform/accessibility';
 
 /** Where the drawer's frame takes the first row's element, to move focus to it. */
 export const DrawerFirstRowContext = createContext<RefObject<Focusable | null> | null>(null);
@@ -31,7 +31,7 @@ function DrawerRow({ onTap, label, rowRef }: { onTap: () => void; label: string;
   const theme = useTheme();
   return (
     <List.Item
-      ref={rowRef}
+      ref={paperRef(rowRef)}
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}

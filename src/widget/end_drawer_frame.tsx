@@ -12,12 +12,7 @@
 // closes, focus goes back to what opened it (the menu button, where the screen has one).
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import {
-  State,
-  type HandlerStateChangeEvent,
-  type PanGestureHandlerEventPayload,
-  type PanGestureHandlerProps,
-} from '../platform/gestures';
+import type { PanGestureConfig, PanGestureDeactivateEvent } from '../platform/gestures';
 
 import { DRAWER } from '../constants';
 import { AccessibilityHidden, moveFocusTo, useFocusReturn, type Focusable } from '../platform/accessibility';
@@ -60,7 +55,7 @@ export function settlesOpen(release: { wasOpen: boolean; translationX: number; v
  * start in the edge strip and move inwards; open, any sideways drag. A drag that moves up or
  * down first is left to the page, and a tap never becomes a drag, so both reach the page.
  */
-export function gestureSettings(open: boolean): Pick<PanGestureHandlerProps, 'hitSlop' | 'activeOffsetX' | 'failOffsetY'> {
+export function gestureSettings(open: boolean): Pick<PanGestureConfig, 'hitSlop' | 'activeOffsetX' | 'failOffsetY'> {
   return {
     hitSlop: open ? undefined : { right: 0, width: DRAWER.edgeWidth },
     activeOffsetX: open ? [-ACTIVATE_DISTANCE, ACTIVATE_DISTANCE] : -ACTIVATE_DISTANCE,
@@ -147,14 +142,13 @@ export function SlidingDrawer(props: {
     return () => slide.stop();
   }, [open, rest, width]);
 
-  const onGestureEvent = useMemo(
-    () => Animated.event([{ nativeEvent: { translationX: drag } }], { useNativeDriver: USE_NATIVE_DRIVER }),
+  const onUpdate = useMemo(
+    () => Animated.event([{ nativeEvent: { handlerData: { translationX: drag } } }], { useNativeDriver: USE_NATIVE_DRIVER }),
     [drag],
   );
-  const onHandlerStateChange = useCallback(
-    ({ nativeEvent }: HandlerStateChangeEvent<PanGestureHandlerEventPayload>) => {
-      if (nativeEvent.oldState !== State.ACTIVE) return;
-      const { translationX, velocityX } = nativeEvent;
+  // The drag has ended (the finger lifted, or the system took the touch away).
+  const onDeactivate = useCallback(
+    ({ translationX, velocityX }: PanGestureDeactivateEvent) => {
       // The panel stays where the finger left it, then slides on from there.
       const from = Math.min(0, Math.max(-width, (open ? -width : 0) + translationX));
       rest.setValue(from);
@@ -176,7 +170,7 @@ export function SlidingDrawer(props: {
   const [page, drawer] = props.children;
 
   return (
-    <DrawerSurface open={open} onOpen={onOpen} gesture={{ onGestureEvent, onHandlerStateChange, ...gestureSettings(open) }}>
+    <DrawerSurface open={open} onOpen={onOpen} gesture={{ onUpdate, onDeactivate, ...gestureSettings(open) }}>
       <AccessibilityHidden hidden={open} style={styles.fill}>
         {page}
       </AccessibilityHidden>

@@ -1,6 +1,6 @@
 // The keyboard over both web screens: the page area and the message bar, on each platform.
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, View, type HostInstance, type MeasureOnSuccessCallback, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { innerPage, openPage, startToHome, uncover } from '../../test/app';
@@ -17,8 +17,8 @@ const KEYBOARD = { screenX: 0, screenY: 500, width: 390, height: 344 };
 
 function layOut(pageArea: { pageY: number; height: number }) {
   jest
-    .spyOn(View.prototype, 'measure')
-    .mockImplementation(function (this: { props: { testID?: string } }, callback) {
+    .spyOn(View.prototype as HostInstance, 'measure')
+    .mockImplementation(function (this: { props: { testID?: string } }, callback: MeasureOnSuccessCallback) {
       const { pageY, height } = this.props.testID === 'page-area' ? pageArea : ROOT;
       callback(0, 0, 390, height, 0, pageY);
     });

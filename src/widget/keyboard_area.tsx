@@ -1,7 +1,7 @@
 // An area that ends at the on-screen keyboard's top while the keyboard covers part of it, and
 // fills its place exactly as before once the keyboard has gone.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { PAGE_AREA_FOLLOWS_KEYBOARD, useKeyboardTop } from '../platform/keyboard';
 
@@ -20,7 +20,7 @@ export function keyboardOverlap(areaBottom: number, keyboardTop: number | null):
  * arrives, not before: a screen may still be sliding in when it is first laid out.
  */
 export function useKeyboardOverlap(enabled = true) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   const keyboardTop = useKeyboardTop();
   // The newest measurement, with the keyboard top it was made for.
   const [measured, setMeasured] = useState<{ keyboardTop: number; overlap: number } | null>(null);

@@ -353,20 +353,33 @@ describe('the drawer edge, as on a phone', () => {
     expect(await phone.drawerOpen()).toBe(false);
   });
 
-  it("keeps the site in its frame: a frame-busting script and a script's form sent to _top never reach the app", async () => {
+  it("keeps the site in its frame, as the top window a phone's page is: frame-busting does nothing, a form sent to _top loads in place", async () => {
     const home = await toFirstHome();
     await goTo(home, 'edge-cases/');
     const appPage = phone.page.url();
 
     await topView().getByRole('button', { name: 'Break out of the frame' }).tap();
-    await topView().getByText('refused: SecurityError').waitFor();
-    // form.submit() aimed at the top window: the browser refuses it (a phone would load it in place).
+    // No page error: the page's statement runs and goes nowhere.
+    await topView().getByText('not refused').waitFor();
     await topView().getByRole('button', { name: 'Send a form to the top window' }).tap();
-    // A followed link, so that anything the form started has had its turn.
-    expect(await goTo(home, 'contact-us/')).toBe(SUCCEEDED);
+    await home.waitForURL(phone.site('contact-us/?from=edge-cases'));
     expect(phone.page.url()).toBe(appPage);
-    expect(phone.committed.filter((url) => url.includes('from=edge-cases'))).toEqual([]);
     expect(phone.popups).toBe(0);
+  });
+
+  it('a page of another origin in the frame, out of the app\'s reach, raises no error in the app', async () => {
+    const home = await toFirstHome();
+    // The preview under another name: another origin.
+    const elsewhere = phone.site('contact-us/').replace('127.0.0.1', 'localhost');
+    await home.evaluate((to) => location.assign(to), elsewhere);
+    let shown: Frame | undefined;
+    while ((shown = phone.page.frames().find((frame) => frame.url() === elsewhere)) === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await shown.waitForLoadState('load');
+    // A round trip to the app after that load, which the app has handled by then (the drawer's edge among
+    // others): afterEach finds no page error.
+    await phone.page.evaluate(() => document.readyState);
   });
 
   it('a blocked frame that a script adds is blanked at once and never loads; the markup one is blanked too', async () => {

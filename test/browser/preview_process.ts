@@ -1,4 +1,4 @@
-// Runs preview/server/preview_server.mjs as its own process, as `npm run preview` does, and keeps
+// Runs the preview server as its own process, as `npm run preview:serve` does, and keeps
 // what it prints: its address line and one log line per request.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -20,7 +20,7 @@ export interface PreviewServerProcess {
  * environment; resolves once it prints its address.
  */
 export function startPreviewServer(args: readonly string[], env: Record<string, string> = {}): Promise<PreviewServerProcess> {
-  const child = spawn(process.execPath, [join(ROOT, 'preview', 'server', 'preview_server.mjs'), '--port', '0', ...args], {
+  const child = spawn(process.execPath, [join(ROOT, 'preview', 'server', 'preview.mjs'), '--serve', '--port', '0', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

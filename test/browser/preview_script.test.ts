@@ -1,7 +1,7 @@
 // preview/server/preview.mjs as a process: the signals that stop it (with the build it started),
 // and its option list, which docs/preview.md shows as the script prints it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +88,8 @@ const started: ChildProcess[] = [];
 
 beforeEach(() => {
   app = mkdtempSync(join(tmpdir(), 'preview-script-'));
+  // A build made for some other address: --no-build serves it.
+  writeFileSync(join(app, 'preview-build.json'), JSON.stringify({ siteBaseUrl: 'http://127.0.0.1:1/' }));
 });
 
 afterEach(() => {
@@ -130,7 +132,7 @@ describe('preview/server/preview.mjs', () => {
     const preview = start(['--colour']);
     expect(await preview.ended).toEqual({ code: 1, signal: null });
     const [, list] = /^Unknown or incomplete option --colour\. Options: (.+)$/m.exec(preview.output()) ?? [];
-    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--site-url URL', '--app DIR', '--no-build']);
+    expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--site-url URL', '--app DIR', '--no-build', '--serve']);
 
     const doc = readFileSync(join(ROOT, 'docs', 'preview.md'), 'utf8');
     const usage = list
@@ -157,11 +159,31 @@ describe('preview/server/preview.mjs', () => {
       ['a bad --site-url, whatever the variable says', ['--site-url', 'https://shop.example.org'], { SITE_BASE_URL: 'https://shop.example.org/' }, '--site-url is "https://shop.example.org": it must end with "/".'],
       ['a store build', [], { SITE_BASE_URL: 'https://shop.example.org/', APP_RELEASE: '1' }, 'APP_RELEASE is "1", a store build, which the preview cannot make'],
       ['a blocked prefix over the site\'s pages', [], { SITE_BASE_URL: 'https://shop.example.org/', BLOCKED_URL_PREFIX: 'https://shop.example.org/' }, 'BLOCKED_URL_PREFIX (blockedUrlPrefix) is "https://shop.example.org/": it would block the app\'s own pages'],
+      ['a site address without a scheme a site uses', ['--site-url', 'htp://127.0.0.1:8089/'], {}, '--site-url is "htp://127.0.0.1:8089/": "htp://" is no scheme a site uses: write https:// (or http://'],
+      ['a site address with a port out of range', ['--site-url', 'http://127.0.0.1:80890/'], {}, 'its port 80890 is out of range: a port is a number from 1 to 65535'],
+      ['a port out of range', ['--port', '80890'], {}, '--port 80890 is no port: write a number from 0 to 65535 (--port 0: any free port).'],
+      ['a --site folder that is not there', ['--site', '/no/such/site'], {}, '--site /no/such/site is no folder: give the folder of a saved copy of a site, or leave --site out for the demo site.'],
+      ['--no-build with nothing built', ['--no-build', '--app', '/no/such/build'], {}, 'No preview build in /no/such/build: run without --no-build first'],
     ])('refuses %s, saying what to write, before it serves or builds anything', async (_name, args, env, message) => {
       const preview = start(['--app', app, ...args], env);
       expect(await preview.ended).toEqual({ code: 1, signal: null });
       expect(preview.output()).toContain(message);
       expect(preview.output()).not.toMatch(/^(Preview|Building)/m);
+    });
+
+    it('refuses a busy port, naming --port 0', async () => {
+      const busy = net.createServer().listen(0, '127.0.0.1');
+      await new Promise((resolve) => busy.once('listening', resolve));
+      const { port } = busy.address() as net.AddressInfo;
+      try {
+        const preview = start(['--no-build', '--app', app, '--port', String(port)]);
+        expect(await preview.ended).toEqual({ code: 1, signal: null });
+        expect(preview.output()).toContain(
+          `Port ${port} on 127.0.0.1 is in use (EADDRINUSE): stop what listens there, or give another with --port N (--port 0: any free port).`,
+        );
+      } finally {
+        busy.close();
+      }
     });
 
     it("refuses the preview's own address", async () => {

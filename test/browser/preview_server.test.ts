@@ -224,7 +224,9 @@ describe('as a process', () => {
     const own = await startPreviewServer(['--site', join(root, 'site'), '--app', join(root, 'app', 'dist')]);
     const agent = new http.Agent({ keepAlive: true });
     await request(own, '/', 'GET', agent);
-    expect(await own.stop(signal)).toBe(0);
+    // It ends by the signal itself, as a process that had not caught it.
+    expect(await own.stop(signal)).toBeNull();
+    expect(own.child.signalCode).toBe(signal);
     agent.destroy();
   });
 
@@ -235,9 +237,13 @@ describe('as a process', () => {
 
 describe("the app's report of what a clean-up removed", () => {
   /** Posts a report as the app does, from a page of the given origin (the server's own by default). */
-  function report(server: PreviewServerProcess, body: string, origin: string | null = new URL(server.url).origin): Promise<number> {
+  function report(server: PreviewServerProcess, body: string, origin: string | null = new URL(server.url).origin, host?: string): Promise<number> {
     const { hostname, port } = new URL(server.url);
-    const headers: http.OutgoingHttpHeaders = { 'content-type': 'text/plain;charset=UTF-8', ...(origin === null ? {} : { origin }) };
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': 'text/plain;charset=UTF-8',
+      ...(origin === null ? {} : { origin }),
+      ...(host === undefined ? {} : { host }),
+    };
     return new Promise((resolve, reject) => {
       const outgoing = http.request({ hostname, port, path: '/_app/_page-log', method: 'POST', headers }, (response) => {
         response.resume();
@@ -269,7 +275,8 @@ describe("the app's report of what a clean-up removed", () => {
     });
   });
 
-  it.each<[string, (own: PreviewServerProcess) => { body: string; origin?: string | null }, number]>([
+  it.each<[string, (own: PreviewServerProcess) => { body: string; origin?: string | null; host?: string }, number]>([
+    ['under a forged Host, with an Origin and a page to match it', () => ({ body: JSON.stringify({ page: 'http://evil.example/', kind: 'home', removed: [], stoppedAt: null }), origin: 'http://evil.example', host: 'evil.example' }), 403],
     ['from a page of another origin', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: [], stoppedAt: null }), origin: 'http://example.com' }), 403],
     ['without an origin', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: [], stoppedAt: null }), origin: null }), 403],
     ['about a page elsewhere', () => ({ body: JSON.stringify({ page: 'http://example.com/', kind: 'home', removed: [], stoppedAt: null }) }), 204],
@@ -278,8 +285,8 @@ describe("the app's report of what a clean-up removed", () => {
     ['over 16 KiB', (own) => ({ body: JSON.stringify({ page: page(own, '/'), kind: 'home', removed: ['x'.repeat(20000)], stoppedAt: null }) }), 413],
   ])('prints nothing for a report %s', async (_name, make, status) => {
     await withOwnServer(async (own) => {
-      const { body, origin } = make(own);
-      expect(await report(own, body, origin)).toBe(status);
+      const { body, origin, host } = make(own);
+      expect(await report(own, body, origin, host)).toBe(status);
       await request(own, '/');
       expect(await requestLines(own, 1)).toEqual(['GET / 200']);
     });

@@ -7,6 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 
 import { launchChromium } from './chromium';
 import { startLocalSite, type LocalSite } from './local_site';
@@ -192,11 +193,11 @@ describe('in front of a plain-http site', () => {
     expect(headers['set-cookie']).toEqual(['plain=1; Path=/', '__Host-session=2; Path=/; Secure', 'foreign=3; Domain=other.example; Path=/']);
   });
 
-  it("drops what would keep the page out of a frame, and lets only the preview's own scripts past the script policy", async () => {
+  it("lets the preview's own origin frame the page and no other, and only the preview's own scripts past the script policy", async () => {
     const { headers, body } = await request(proxy, '/');
     const nonce = BRIDGE.exec(body)?.[1];
-    expect(headers['x-frame-options']).toBeUndefined();
-    expect(headers['content-security-policy']).toBe(`default-src 'self'; script-src 'self' 'nonce-${nonce}'`);
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(headers['content-security-policy']).toBe(`default-src 'self'; script-src 'self' 'nonce-${nonce}'; frame-ancestors 'self'`);
     expect(headers['cache-control']).toBe('no-store');
     // A fresh nonce for every page.
     const again = BRIDGE.exec((await request(proxy, '/')).body)?.[1];
@@ -277,6 +278,7 @@ describe('in front of a plain-http site', () => {
 
 describe('when the site does not answer', () => {
   let hangUp: net.Server;
+  let plain: http.Server;
   let closedPort: number;
 
   beforeAll(async () => {
@@ -287,13 +289,23 @@ describe('when the site does not answer', () => {
     probe.close();
     hangUp = net.createServer((socket) => socket.destroy()).listen(0, '127.0.0.1');
     await once(hangUp, 'listening');
+    plain = http.createServer((_request, response) => response.end('plain')).listen(0, '127.0.0.1');
+    await once(plain, 'listening');
   });
 
-  afterAll(() => hangUp?.close());
+  afterAll(() => {
+    hangUp?.close();
+    plain?.close();
+  });
 
   it.each([
     ['nothing listens on its port', () => `http://127.0.0.1:${closedPort}/`, /the connection was refused .*\(ECONNREFUSED\)/],
     ['it hangs up', () => `http://127.0.0.1:${(hangUp.address() as net.AddressInfo).port}/`, /closed before the answer was complete \(ECONNRESET\)/],
+    [
+      'it speaks plain http to an https address',
+      () => `https://127.0.0.1:${(plain.address() as net.AddressInfo).port}/`,
+      /the secure connection failed \(if the site speaks plain http, write http:\/\/ in its address\) \(EPROTO\)/,
+    ],
   ])('%s: a plain error page, and one line naming the site and the cause', async (_name, siteUrl, cause) => {
     const proxy = await startProxy(siteUrl());
     try {
@@ -355,11 +367,188 @@ describe('in front of an https site', () => {
       const before = site.requests.length;
       expect((await request(proxy, '/')).status).toBe(502);
       expect(await lineLike(proxy, /^The site /)).toMatch(
-        new RegExp(`^The site ${site.url} did not answer GET /: its certificate was refused: .*\\((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)\\)$`),
+        new RegExp(`^The site ${site.url} did not answer GET /: its certificate was refused: .*\\((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN)\\); .*NODE_EXTRA_CA_CERTS=`),
       );
       expect(site.requests.length).toBe(before);
     } finally {
       await proxy.stop();
+    }
+  });
+});
+
+/**
+ * A site that answers as real sites and broken ones do: statuses no browser takes, bodies in
+ * every encoding a browser decodes, a page in tiny chunks, a page that never answers, and an
+ * echo of what it was sent. Its pages write its address as 127.0.0.1 whatever it is called.
+ */
+async function startOddSite(host = '127.0.0.1') {
+  const requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+  const held: http.ServerResponse[] = [];
+  let origin = '';
+  const server = http.createServer(async (request, response) => {
+    let body = '';
+    request.setEncoding('latin1');
+    for await (const chunk of request) body += chunk;
+    requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
+    const page = `<!DOCTYPE html><html><head><title>Odd</title></head><body><a href="${origin.replace('localhost', '127.0.0.1')}/next/">Next</a></body></html>`;
+    const html = { 'Content-Type': 'text/html; charset=utf-8' };
+    const encoded = { 'raw-deflate': zlib.deflateRawSync, 'zlib-deflate': zlib.deflateSync, gzip: zlib.gzipSync, br: zlib.brotliCompressSync };
+    const name = (request.url ?? '').slice(1);
+    if (name === 'status-099' || name === 'status-101') {
+      // Written by hand: Node's server writes neither.
+      const head = name === 'status-099' ? 'HTTP/1.1 099 Odd\r\nContent-Length: 0' : 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade';
+      request.socket.write(`${head}\r\n\r\n`);
+      return;
+    }
+    if (Object.hasOwn(encoded, name)) {
+      const coded = encoded[name as keyof typeof encoded](Buffer.from(page));
+      response.writeHead(200, { ...html, 'Content-Encoding': name.replace(/^(raw|zlib)-/, ''), 'Content-Length': coded.length });
+      return response.end(coded);
+    }
+    if (name === 'fine-chunks') {
+      // A long page without a head's end, sent 16 bytes at a time.
+      response.writeHead(200, html);
+      const text = `<!DOCTYPE html><html><p>${'x'.repeat(256 * 1024)}</p></html>`;
+      for (let at = 0; at < text.length; at += 16) response.write(text.slice(at, at + 16));
+      return response.end();
+    }
+    if (name === 'silent') return void held.push(response);
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ held: held.length }));
+  });
+  server.listen(0, host);
+  await once(server, 'listening');
+  const { port } = server.address() as net.AddressInfo;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url: `${origin}/`,
+    port,
+    requests,
+    held,
+    async close() {
+      server.closeAllConnections();
+      server.close();
+      await once(server, 'close');
+    },
+  };
+}
+
+describe('in front of a site that misbehaves', () => {
+  let site: Awaited<ReturnType<typeof startOddSite>>;
+  let proxy: ProxyProcess;
+
+  beforeAll(async () => {
+    site = await startOddSite();
+    proxy = await startProxy(site.url);
+  });
+
+  afterAll(async () => {
+    await proxy?.stop();
+    await site?.close();
+  });
+
+  it.each([
+    ['a status below 100', '/status-099', 'status 099 is no final HTTP status'],
+    ['a 101 nothing asked for', '/status-101', 'status 101 switches protocols, and nothing asked it to'],
+  ])('answers %s with a 502 and one line, and keeps running', async (_name, path, cause) => {
+    const reply = await request(proxy, path);
+    expect([reply.status, reply.body]).toEqual([502, `The site ${site.url} did not answer: its answer cannot be passed on: ${cause} (EBADANSWER).\n`]);
+    expect(await lineLike(proxy, new RegExp(`^The site .* ${path}: `))).toBe(
+      `The site ${site.url} did not answer GET ${path}: its answer cannot be passed on: ${cause} (EBADANSWER)`,
+    );
+    expect(await lineLike(proxy, new RegExp(`^GET ${path} `))).toBe(`GET ${path} 502`);
+    expect((await request(proxy, '/echo')).status).toBe(200);
+  });
+
+  it.each([
+    ['a chunked body on a GET', (host: string) => `GET /echo HTTP/1.1\r\nHost: ${host}\r\nTransfer-Encoding: chunked\r\n\r\n22\r\nGET /smuggled HTTP/1.1\r\nHost: x\r\n\r\n\r\n0\r\n\r\n`],
+    ['a chunked body on a DELETE', (host: string) => `DELETE /echo HTTP/1.1\r\nHost: ${host}\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`],
+    ['two Host headers', (host: string) => `GET /echo HTTP/1.1\r\nHost: ${host}\r\nHost: admin.internal\r\n\r\n`],
+  ])('refuses %s with a 400, and the site hears nothing', async (_name, text) => {
+    const before = site.requests.length;
+    expect(await rawStatus(proxy, text(new URL(proxy.origin).host))).toMatch(/^HTTP\/1\.1 400 /);
+    expect(site.requests.slice(before)).toEqual([]);
+  });
+
+  it('passes a chunked POST on framed: the site reads one request with the whole body', async () => {
+    const before = site.requests.length;
+    const smuggled = 'GET /smuggled HTTP/1.1\r\nHost: x\r\n\r\n';
+    const host = new URL(proxy.origin).host;
+    const text = `POST /echo HTTP/1.1\r\nHost: ${host}\r\nTransfer-Encoding: chunked\r\n\r\n${smuggled.length.toString(16)}\r\n${smuggled}\r\n0\r\n\r\n`;
+    expect(await rawStatus(proxy, text)).toMatch(/^HTTP\/1\.1 200 /);
+    expect(site.requests.slice(before).map(({ method, url, body }) => [method, url, body])).toEqual([['POST', '/echo', smuggled]]);
+  });
+
+  it("sends the site none of a client's forwarding headers", async () => {
+    await request(proxy, '/echo', { headers: { 'x-forwarded-for': '10.1.2.3', 'x-forwarded-host': 'admin.internal', forwarded: 'for=10.1.2.3' } });
+    const { headers } = site.requests.at(-1)!;
+    expect([headers['x-forwarded-for'], headers['x-forwarded-host'], headers.forwarded]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each(['raw-deflate', 'zlib-deflate', 'gzip', 'br'])('decodes a %s page, maps it and puts the bridge first', async (encoding) => {
+    const { status, headers, body } = await request(proxy, `/${encoding}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect([status, headers['content-encoding']]).toEqual([200, undefined]);
+    expect(body).toMatch(BRIDGE);
+    expect(body).toContain(`<a href="${proxy.origin}/next/">Next</a></body></html>`);
+  });
+
+  it('passes a long page without a head, sent in 16-byte chunks, on whole with the bridge first', async () => {
+    const { status, body } = await request(proxy, '/fine-chunks');
+    expect(status).toBe(200);
+    expect(body.startsWith('<!DOCTYPE html><script nonce=')).toBe(true);
+    expect(body.endsWith(`${'x'.repeat(100)}</p></html>`)).toBe(true);
+  });
+
+  it('answers other requests while 300 of one page are held unanswered', async () => {
+    const { hostname, port } = new URL(proxy.origin);
+    const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+    const waiting = Array.from({ length: 300 }, () => {
+      const outgoing = http.get({ hostname, port, path: '/silent', agent });
+      outgoing.on('error', () => {});
+      return outgoing;
+    });
+    try {
+      while (site.held.length < 300) await new Promise((resolve) => setTimeout(resolve, 10));
+      // The site hears the next request while all 300 are still held.
+      const { body } = await request(proxy, '/echo');
+      expect(JSON.parse(body)).toEqual({ held: 300 });
+    } finally {
+      for (const outgoing of waiting) outgoing.destroy();
+      agent.destroy();
+      for (const held of site.held.splice(0)) held.destroy();
+    }
+  });
+});
+
+describe('in front of a local site under other names', () => {
+  it('reaches a site on IPv6 loopback', async () => {
+    let site: Awaited<ReturnType<typeof startOddSite>>;
+    try {
+      site = await startOddSite('::1');
+    } catch {
+      return; // no IPv6 loopback on this machine
+    }
+    const proxy = await startProxy(site.url);
+    try {
+      const { status, body } = await request(proxy, '/echo');
+      expect([status, JSON.parse(body)]).toEqual([200, { held: 0 }]);
+      expect(site.requests.at(-1)?.headers.host).toBe(`[::1]:${site.port}`);
+    } finally {
+      await proxy.stop();
+      await site.close();
+    }
+  });
+
+  it('maps the addresses a site called localhost writes as 127.0.0.1', async () => {
+    const site = await startOddSite();
+    const proxy = await startProxy(`http://localhost:${site.port}/`);
+    try {
+      const { status, body } = await request(proxy, '/gzip', { headers: { 'accept-encoding': 'gzip' } });
+      expect(status).toBe(200);
+      expect(body).toContain(`<a href="${proxy.origin}/next/">Next</a>`);
+    } finally {
+      await proxy.stop();
+      await site.close();
     }
   });
 });

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { pageText } from '../../build_tools/page_files';
+import { BRIDGE_SNIPPET } from '../../preview/server/preview_server.mjs';
 import { CUSTOM_WEBVIEW_CLEAN_UP } from '../../src/clean_up/clean_up_scripts';
 import { launchChromium } from './chromium';
 import { startPreviewServer, type PreviewServerProcess } from './preview_process';
@@ -25,6 +26,7 @@ const MODULES = [
   'src/platform/web_view/page_call',
   'src/platform/web_view/bridge',
   'preview/twin/page_loss',
+  'preview/twin/navigation_log',
   'src/clean_up/clean_up_scripts',
   'src/clean_up/early_hide',
 ];
@@ -257,6 +259,9 @@ describe('blocked addresses go nowhere', () => {
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
     expect(popups).toBe(0);
     expect(page.url()).toBe(url('/_app/harness.html'));
+    expect(await serverLine(`was kept from ${target}:`)).toBe(
+      `The page /about-us/ was kept from ${target}: it begins with the blocked prefix (BLOCKED_URL_PREFIX), as on a phone.`,
+    );
   });
 
   it("a sub-frame's navigation is the frame guard's, as on Android: it stays where it was, unasked", async () => {
@@ -283,27 +288,60 @@ describe('blocked addresses go nowhere', () => {
   });
 });
 
+/** Waits until the preview server has printed a line that holds text; resolves with it. */
+async function serverLine(text: string): Promise<string> {
+  for (;;) {
+    const line = server.lines.find((candidate) => candidate.includes(text));
+    if (line !== undefined) return line;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Runs script text in a frame as a page's script; the name of what it threw, or null. */
+function runAsPage(frame: Frame, script: string): Promise<string | null> {
+  return frame.evaluate((text) => {
+    try {
+      new Function(text)();
+      return null;
+    } catch (error) {
+      return (error as Error).name;
+    }
+  }, script);
+}
+
 describe('the site stays in its frame', () => {
-  it.each<[string, string]>([
-    ['top.location', 'top.location.href = "/contact-us/"'],
-    ['a frame-busting script', 'if (top !== self) top.location.replace(self.location.href)'],
-    ['window.parent.location', 'parent.location.assign("/contact-us/")'],
-  ])('%s does not navigate the app', async (_name, script) => {
+  // On a phone the page is the top window: frame-busting code finds nothing to bust, and
+  // top.location navigates the view itself.
+  it.each<[string, string, boolean]>([
+    ['a frame-busting script does nothing', 'if (top !== self) top.location = location', false],
+    ['a frame-busting replace does nothing', 'if (top !== self) top.location.replace(self.location.href)', false],
+    ['top.location navigates the view itself', 'top.location.href = "/contact-us/"', true],
+    ['window.parent.location navigates the view itself', 'parent.location.assign("/contact-us/")', true],
+  ])('%s: no page error, and the app stays', async (_name, script, navigates) => {
     const site = await openView('/about-us/');
-    const thrown = await site.evaluate((text) => {
-      try {
-        new Function(text)();
-        return null;
-      } catch (error) {
-        return (error as Error).name;
-      }
-    }, script);
-    // The browser refuses the navigation of the app's window; a page script sees it fail.
-    expect(thrown).toBe('SecurityError');
-    await site.getByRole('link', { name: 'Ask us anything' }).click();
-    await pagesFinished(2);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    expect(await runAsPage(site, script)).toBeNull();
+    if (!navigates) await site.getByRole('link', { name: 'Ask us anything' }).click();
+    // Exactly the one step: the busting script neither reloaded the page nor moved the app.
+    expect(await pagesFinished(2)).toEqual([url('/about-us/'), url('/contact-us/')]);
     expect(page.url()).toBe(url('/_app/harness.html'));
-    expect((await record()).finished).toEqual([url('/about-us/'), url('/contact-us/')]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a page of another origin, out of the app\'s reach, cannot navigate the app either; the terminal says it was left for', async () => {
+    const site = await openView('/about-us/');
+    // The same server under another name: another origin.
+    const elsewhere = url('/contact-us/').replace('127.0.0.1', 'localhost');
+    await site.evaluate((to) => void (location.href = to), elsewhere);
+    await pagesFinished(2);
+    expect(await serverLine("left the preview's origin")).toBe(
+      `The page /about-us/ left the preview's origin for ${elsewhere}: the app's scripts cannot reach that page here, so its chrome stays ` +
+        '(a phone runs them on every page). If that is the site under another name, give that name with --site-url.',
+    );
+    const other = page.frames().find((frame) => frame.url() === elsewhere);
+    expect(await runAsPage(other!, 'top.location = location')).toBe('SecurityError');
+    expect(page.url()).toBe(url('/_app/harness.html'));
   });
 
   it("the install function sets up the view's main frame only", async () => {
@@ -361,15 +399,29 @@ describe('new windows the navigation policy lets load open in place', () => {
     expect(page.url()).toBe(url('/_app/harness.html'));
   });
 
-  it('tel: and mailto: links are asked of the policy and stay in the page, which a phone hands to the system', async () => {
+  it('tel: and mailto: links are left to the browser, and the terminal says what a phone does with them', async () => {
     const site = await openView('/contact-us/');
-    const sameDocument = await markDocument(site);
-    for (const name of ['+1 555 010 0200', 'help@pointly.example']) await clickLink(site, name);
-    await page.waitForFunction(() => harness.record.ruled.some((request) => request.url.startsWith('mailto:')));
-    const asked = (await record()).ruled.map((request) => request.url.split(':')[0]);
-    expect(asked).toEqual(['tel', 'mailto']);
-    expect(await sameDocument()).toBe(true);
-    expect(popups).toBe(0);
+    // The browser would hand these to the system; the test stops them once it has seen that nothing else did.
+    await site.evaluate(() =>
+      document.addEventListener('click', (event) => {
+        Object.assign(window, { cancelledBefore: event.defaultPrevented });
+        event.preventDefault();
+      }),
+    );
+    for (const name of ['+1 555 010 0200', 'help@pointly.example']) {
+      await clickLink(site, name);
+      expect(await site.evaluate(() => 'cancelledBefore' in window && window.cancelledBefore)).toBe(false);
+    }
+    for (const address of ['tel:+15550100200', 'mailto:help@pointly.example']) {
+      expect(await serverLine(`asked for ${address},`)).toBe(
+        `The page /contact-us/ asked for ${address}, which a phone hands to the system (the app for it opens).`,
+      );
+    }
+    // As on a phone, the navigation policy is asked first.
+    expect((await record()).ruled).toEqual([
+      { url: 'tel:+15550100200', mainFrame: true },
+      { url: 'mailto:help@pointly.example', mainFrame: true },
+    ]);
   });
 });
 
@@ -437,5 +489,61 @@ describe('Escape is the back key', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => harness.record.back.length === 4);
     expect((await record()).back).toEqual(['passes', 'handles', 'passes', 'handles']);
+  });
+});
+
+describe('Escape in a text field', () => {
+  it.each<[string, (site: Frame) => Promise<Frame | Page>]>([
+    [
+      'of the page',
+      async (site) => {
+        await addMarkup(site, 'body', '<label>Your name <textarea name="name"></textarea></label>');
+        return site;
+      },
+    ],
+    [
+      'of the app',
+      async () => {
+        await page.evaluate(() => document.body.insertAdjacentHTML('afterbegin', '<label>Search <input name="q"></label>'));
+        return page;
+      },
+    ],
+  ])('%s first leaves the field, keeping what was typed; the next Escape is the back key', async (_name, where) => {
+    const site = await openView('/contact-us/');
+    await page.evaluate(() => harness.addBackListener('back', true));
+    const field = (await where(site)).getByRole('textbox').first();
+    await field.fill('Ada Lovelace');
+    await field.focus();
+
+    await page.keyboard.press('Escape');
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
+    expect(await field.inputValue()).toBe('Ada Lovelace');
+    expect((await record()).back).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => harness.record.back.length === 1);
+    expect(await field.inputValue()).toBe('Ada Lovelace');
+  });
+});
+
+describe("a page's viewport tag", () => {
+  /** A page of the site with the given viewport tag, carrying the bridge as the preview server's pages do. */
+  async function servePage(path: string, viewport: string): Promise<void> {
+    const body = `<!DOCTYPE html><html><head>${BRIDGE_SNIPPET}<meta name="viewport" content="${viewport}"><title>Wide</title></head><body><h1>Wide</h1></body></html>`;
+    await context.route(url(path), (route) => route.fulfill({ contentType: 'text/html', body }));
+  }
+
+  it.each([
+    ['width=1000', 1000],
+    ['width=device-width, initial-scale=1', 390],
+  ])('%s: the page is laid out %i px wide and fills the 390 px view', async (viewport, width) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await servePage('/wide/', viewport);
+    const site = await openView('/wide/');
+    await site.getByRole('heading', { name: 'Wide' }).waitFor();
+    await page.waitForFunction(() => document.getElementById('site')?.style.width !== '');
+    expect(await site.evaluate(() => document.documentElement.clientWidth)).toBe(width);
+    const box = await page.locator('#site').boundingBox();
+    expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([390, 844]);
   });
 });

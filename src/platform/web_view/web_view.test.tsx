@@ -149,7 +149,7 @@ describe('native web view adapter', () => {
     // Every handler asks the same policy; what it hands to the system is opened without
     // asking first whether an app takes it.
     it.each(NAVIGATION_CASES)('%s: the page %s', (url, mainFrame) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
       const policy = watchedPolicy();
       const { view } = renderView({ navigationPolicy: policy });
@@ -166,7 +166,7 @@ describe('native web view adapter', () => {
     it.each(NAVIGATION_CASES.filter(([, mainFrame]) => mainFrame === 'hand-to-system'))(
       '%s asked for by a sub-frame opens nothing',
       (url) => {
-        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
         const { view } = renderView();
         act(() => view.finishLoading());
         expect(view.shouldStartInSubFrame(url)).toBe(false);
@@ -175,7 +175,7 @@ describe('native web view adapter', () => {
     );
 
     it('asks the policy first: a blocked address of any scheme opens nothing', () => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const { view } = renderView({ navigationPolicy: watchedPolicy('tel:') });
       expect(view.shouldStart('tel:+15555550100')).toBe(false);
       expect(openURL).not.toHaveBeenCalled();
@@ -195,7 +195,7 @@ describe('native web view adapter', () => {
     'on iOS hands a download to the system, unless it is blocked or not a web address',
     () => {
       jest.mocked(Linking.openURL).mockClear();
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const { view } = renderView();
       act(() => view.finishLoading());
       for (const url of [
