@@ -170,7 +170,7 @@ export function SlidingDrawer(props: {
   const [page, drawer] = props.children;
 
   return (
-    <DrawerSurface open={open} onOpen={onOpen} gesture={{ onUpdate, onDeactivate, ...gestureSettings(open) }}>
+    <DrawerSurface gesture={{ onUpdate, onDeactivate, ...gestureSettings(open) }}>
       <AccessibilityHidden hidden={open} style={styles.fill}>
         {page}
       </AccessibilityHidden>
