@@ -1,9 +1,9 @@
 /* exported frameGuard */
-/* global frameGuardCore, frameGuardDocuments, frameGuardAttributes, frameGuardHtmlText, frameGuardInsertions,
-   frameGuardInsertionWays, frameGuardNavigations */
-// page parts: frame_guard/core.page.js frame_guard/documents.page.js frame_guard/attributes.page.js
-//   frame_guard/html_text.page.js frame_guard/insertion_ways.page.js frame_guard/insertions.page.js
-//   frame_guard/navigations.page.js
+/* global frameGuardCore, frameGuardDocuments, frameGuardCreations, frameGuardAttributes, frameGuardHtmlText,
+   frameGuardInsertions, frameGuardInsertionWays, frameGuardNavigations */
+// page parts: frame_guard/core.page.js frame_guard/documents.page.js frame_guard/creations.page.js
+//   frame_guard/attributes.page.js frame_guard/html_text.page.js frame_guard/insertion_ways.page.js
+//   frame_guard/insertions.page.js frame_guard/navigations.page.js
 //
 // The page-side frame guard: keeps a page's frames off the blocked address prefix where the
 // platform view does not submit a frame's own loads to the navigation rule.
@@ -21,8 +21,8 @@
 // - frame_guard/insertions.page.js: nodes put into a tree, by every way of
 //   frame_guard/insertion_ways.page.js;
 // - frame_guard/navigations.page.js: what a document starts in a frame, a frame's own navigations;
-// - frame_guard/documents.page.js: the windows and documents it reaches, the trees it
-//   watches, and where frame-like elements come from besides HTML text;
+// - frame_guard/documents.page.js: the windows and documents it reaches, the trees it watches;
+// - frame_guard/creations.page.js: where frame-like elements come from besides HTML text;
 // - frame_guard/core.page.js: what they share.
 //
 // The browser's own functions are kept before any page script can replace them, and the
@@ -51,7 +51,7 @@ function frameGuard(options) {
   var guardWindow = frameGuardDocuments(
     core,
     { window: mark, document: mark + 'Document' },
-    [frameGuardAttributes(core), frameGuardHtmlText(core), insertions.realm, navigations.realm],
+    [frameGuardCreations(core), frameGuardAttributes(core), frameGuardHtmlText(core), insertions.realm, navigations.realm],
     [insertions.document, navigations.document]
   );
   guardWindow(/** @type {Window & typeof globalThis} */ (window));
