@@ -45,17 +45,13 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
 
   /**
    * The window an embedding element shows, when it is one of this page's origin; else null.
-   * An <embed> has no contentWindow: its document (any type, for this origin) is its getSVGDocument().
    * @param {Element} element
    * @returns {(Window & typeof globalThis) | null}
    */
   function childWindowOf(element) {
     var name = apply(core.localNameOf, element, []);
     try {
-      if (name === 'embed') {
-        var shown = typeof embedDocument === 'function' ? apply(embedDocument, element, []) : null;
-        return shown ? apply(core.defaultViewOf, shown, []) : null;
-      }
+      if (name === 'embed') return embedWindowOf(element);
       var getter = name === 'iframe' ? iframeWindowOf : name === 'frame' ? frameWindowOf : name === 'object' ? objectWindowOf : null;
       if (getter === null) return null;
       var win = apply(getter, element, []);
@@ -64,6 +60,29 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     } catch (error) {
       return null;
     }
+  }
+
+  /**
+   * An <embed>'s window: it has no contentWindow, and getSVGDocument() gives only an SVG
+   * document, but its window is among its document's window's frames, whose frameElement it is.
+   * @param {Element} element
+   * @returns {(Window & typeof globalThis) | null}
+   */
+  function embedWindowOf(element) {
+    var shown = typeof embedDocument === 'function' ? apply(embedDocument, element, []) : null;
+    if (shown) return apply(core.defaultViewOf, shown, []);
+    var doc = apply(core.ownerDocumentOf, element, []);
+    var win = doc && apply(core.defaultViewOf, doc, []);
+    if (!win) return null;
+    for (var i = 0; i < win.length; i++) {
+      try {
+        var child = win[i];
+        if (child.frameElement === element && child.document) return child;
+      } catch (error) {
+        // Another origin.
+      }
+    }
+    return null;
   }
 
   /**
