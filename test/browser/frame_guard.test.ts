@@ -422,15 +422,15 @@ const KINDS: [string, string, string][] = [
   ],
   [
     "appendChild called from an <embed>'s page of the same origin into the main document",
-    '<embed src="/child/embed-inserts" type="text/html">',
     '',
+    `document.body.append(Object.assign(document.createElement('embed'), { type: 'text/html', src: '/child/embed-inserts' }))`,
   ],
 ];
 
 beforeAll(() => {
   pages.set(
     '/child/embed-inserts',
-    `<body><script>var f = document.createElement('iframe'); f.setAttribute('src', '/blocked/w'); parent.document.body.appendChild(f)</script>`,
+    `<body><script>var f = document.createElement('iframe'); f.setAttribute('src', '/blocked/w'); parent.document.body.appendChild(f); parent.embedDone = true</script>`,
   );
   KINDS.forEach(([, markup, action], index) => pages.set(`/kind/${index}`, lateWayPage(markup, action)));
 });
@@ -438,7 +438,11 @@ beforeAll(() => {
 describe.each<Injection>(['main frame only', 'every document'])('injected in %s, once the page has loaded', (injection) => {
   it.each(KINDS.map(([name], index) => [name, index] as const))('%s shows no blocked page', async (_name, index) => {
     await openWith(injection, `/kind/${index}`);
-    await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
+    // An embedded page says when it has run.
+    await page.waitForFunction(() => {
+      const done = window as { wayDone?: boolean; embedDone?: boolean };
+      return done.wayDone === true && (document.querySelector('embed') === null || done.embedDone === true);
+    });
     await loadSentinelFrame();
     expect({
       ran: requests.filter((path) => path.startsWith('/rendered/')),
