@@ -7,10 +7,10 @@
 // - setAttribute and setAttributeNS, on the frame-like elements' own prototypes, so that no
 //   other element pays for them.
 // An address set past these (Element.prototype.setAttribute called on a frame, an attribute
-// node, the attribute's own value) is re-pointed when an observer runs: the document's or
-// shadow root's for frames in one, and for every frame the guard has met wherever it is
-// (core.page.js), before the page it asked for can arrive; and by each insertion that
-// puts the frame in (insertions.page.js), before it goes in.
+// node, the attribute's own value) is re-pointed when the observer of every frame-like
+// element the guard has met runs (core.page.js), wherever the frame is, before the page it
+// asked for can arrive; and by each insertion that puts the frame in (insertions.page.js),
+// before it goes in.
 
 /**
  * @param {FrameGuardCore} core

@@ -116,10 +116,32 @@ function frameGuardCore(prefix) {
    * @param {Element} element
    */
   function meet(element) {
-    core.framesMayExist = true;
+    framesMayBe();
     if (met.has(element)) return;
     met.add(element);
     frameWatch.observe(element, ADDRESSES);
+  }
+
+  /** @type {(() => void)[]} */
+  var framesListeners = [];
+
+  /**
+   * From now on a frame-like element may exist: the parts that asked are told, once.
+   */
+  function framesMayBe() {
+    if (core.framesMayExist) return;
+    core.framesMayExist = true;
+    for (var i = 0; i < framesListeners.length; i++) framesListeners[i]();
+  }
+
+  /**
+   * Tells a part when frame-like elements may exist: the hot paths keep the answer in a
+   * variable of their own, which costs less to read than a property of the shared state.
+   * @param {() => void} listener
+   */
+  function whenFramesMayBe(listener) {
+    if (core.framesMayExist) listener();
+    else framesListeners[framesListeners.length] = listener;
   }
 
   /**
@@ -265,10 +287,12 @@ function frameGuardCore(prefix) {
      * Whether a frame-like element may exist in a document the guard has seen, or be about
      * to: until one is made or met, insertions have nothing to look for and go straight to
      * the browser. Every way of making an element other than an ordinary one's constructor
-     * sets it (creation calls, HTML and XML text, the markup, template content, documents
-     * made or fetched, customised built-in frames).
+     * sets it through framesMayBe (creation calls, HTML and XML text, the markup, template
+     * content, documents made or fetched, customised built-in frames).
      */
     framesMayExist: false,
+    framesMayBe: framesMayBe,
+    whenFramesMayBe: whenFramesMayBe,
     // Filled in by the parts (documents.page.js): guarding a window, a shadow root, reaching a frame's window.
     /** @type {(win: Window & typeof globalThis) => void} */
     guardWindow: function (win) {

@@ -107,14 +107,14 @@ function frameGuardCreations(core) {
     // A document made with a root element: the root may be a frame-like element (an XHTML
     // <iframe>, adopted into the page later).
     core.wrapMethod(win.DOMImplementation && win.DOMImplementation.prototype, 'createDocument', function (implementation, original, args) {
-      if (args.length > 1 && args[1] !== null && namesFrameLike(String(args[1]))) core.framesMayExist = true;
+      if (args.length > 1 && args[1] !== null && namesFrameLike(String(args[1]))) core.framesMayBe();
       return apply(original, implementation, args);
     });
     // A customised built-in frame (class extends HTMLIFrameElement) is made by `new` as well as by name.
     core.wrapMethod(win.CustomElementRegistry && win.CustomElementRegistry.prototype, 'define', function (registry, original, args) {
       var options = args[2];
       try {
-        if (options && typeof options === 'object' && namesFrameLike(String(/** @type {{ extends?: unknown }} */ (options)['extends']))) core.framesMayExist = true;
+        if (options && typeof options === 'object' && namesFrameLike(String(/** @type {{ extends?: unknown }} */ (options)['extends']))) core.framesMayBe();
       } catch (error) {
         // The browser reports a bad argument itself.
       }
@@ -122,19 +122,19 @@ function frameGuardCreations(core) {
     });
     var templateContentOf = core.templateContentOf;
     core.wrapGetter(win.HTMLTemplateElement && win.HTMLTemplateElement.prototype, 'content', function (template) {
-      if (!core.framesMayExist && holdsEmbedded(apply(templateContentOf, template, []))) core.framesMayExist = true;
+      if (!core.framesMayExist && holdsEmbedded(apply(templateContentOf, template, []))) core.framesMayBe();
     });
     var request = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
     /** @param {XMLHttpRequest} xhr */
     var documentResponse = function (xhr) {
-      if (!core.framesMayExist && xhr.responseType === 'document') core.framesMayExist = true;
+      if (!core.framesMayExist && xhr.responseType === 'document') core.framesMayBe();
     };
     core.wrapGetter(request, 'responseXML', documentResponse);
     core.wrapGetter(request, 'response', documentResponse);
     if (typeof win.XSLTProcessor === 'function') {
       /** @param {unknown} processor @param {Function} original @param {IArguments} args */
       var transformed = function (processor, original, args) {
-        core.framesMayExist = true;
+        core.framesMayBe();
         return apply(original, processor, args);
       };
       core.wrapMethod(win.XSLTProcessor.prototype, 'transformToFragment', transformed);

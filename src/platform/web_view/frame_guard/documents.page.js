@@ -177,19 +177,28 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   }
 
   /**
-   * After an insertion: the frames now in the tree get their first window guarded at once.
+   * A frame-like element HTML text made: met (its address watched from now on) and reached.
+   * @param {Element} element
+   */
+  function met(element) {
+    meet(element);
+    reach(element);
+  }
+
+  /**
+   * After HTML text went in: the frames now in the tree get their first window guarded at once.
    * @param {Node | null} node
    */
   function reachInside(node) {
     try {
       var type = node ? apply(core.nodeTypeOf, node, []) : 0;
       if (type === 1) {
-        if (addressAttribute(/** @type {Element} */ (node)) !== null) reach(/** @type {Element} */ (node));
+        if (addressAttribute(/** @type {Element} */ (node)) !== null) met(/** @type {Element} */ (node));
         var inElement = apply(elementQuery, node, [EMBEDDED]);
-        for (var i = 0; i < inElement.length; i++) reach(inElement[i]);
+        for (var i = 0; i < inElement.length; i++) met(inElement[i]);
       } else if (type === 11) {
         var inFragment = apply(fragmentQuery, node, [EMBEDDED]);
-        for (var j = 0; j < inFragment.length; j++) reach(inFragment[j]);
+        for (var j = 0; j < inFragment.length; j++) met(inFragment[j]);
       }
     } catch (error) {
       // Nothing of the page's call depends on this.
@@ -222,14 +231,14 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   }
 
   // While its document is being parsed, a document's tree is watched for the nodes the
-  // parser adds (the page's own markup, and what document.write gives it); once parsed, only
-  // for addresses set on attributes: every way a script has of adding nodes is wrapped
-  // (insertions.page.js), and a document observer that hears of every added node slows down
-  // all of the page's own DOM work. A shadow root is small and seldom changed: it is watched
-  // for added nodes all its life, so that what goes into one while its host is in no
-  // document is known before the host goes in.
+  // parser adds (the page's own markup, and what document.write gives it). Once parsed, it
+  // is not observed at all: every way a script has of adding nodes is wrapped
+  // (insertions.page.js), and every frame-like element met is watched for its own address
+  // (core.page.js). An observer of the whole document, even of two attributes only, slows
+  // down every insertion of the page's own (by about 15 % in Chromium). A shadow root is
+  // small and seldom changed: it is watched for added nodes and addresses all its life, so
+  // that what goes into one while its host is in no document is known before the host goes in.
   var WHILE_PARSING = { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'data'] };
-  var ONCE_PARSED = { subtree: true, attributes: true, attributeFilter: ['src', 'data'] };
 
   /**
    * The observed documents: whether each is being parsed, and its observer.
@@ -238,14 +247,13 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   var treesOf = new WeakMap();
 
   /**
-   * Watches a document's tree, as closely as its parsing asks.
+   * Watches a document's tree while it is parsed.
    * @param {Document} doc
    */
   function watchDocument(doc) {
     var observe = observerOf(doc);
     var observer = new Observer(observe);
     treesOf.set(doc, { parsing: false, observer: observer, observe: observe });
-    observer.observe(doc, ONCE_PARSED);
     if (readyState(doc) === 'loading') parsing(doc);
   }
 
@@ -265,8 +273,7 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   }
 
   /**
-   * A document has been parsed: what its observer has not yet told is looked at, and from
-   * now on it hears of attributes only.
+   * A document has been parsed: what its observer has not yet told is looked at, and it stops.
    * @param {Document} doc
    */
   function parsed(doc) {
@@ -275,7 +282,6 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     entry.parsing = false;
     entry.observe(entry.observer.takeRecords());
     entry.observer.disconnect();
-    entry.observer.observe(doc, ONCE_PARSED);
   }
 
   /**

@@ -45,7 +45,7 @@ function frameGuardHtmlText(core) {
         var named = before === '<' || before === ':' || (FRAME_WORDS[i] === 'frame' && before === 'i' && at > 1 && (apply(charAt, lower, [at - 2]) === '<' || apply(charAt, lower, [at - 2]) === ':'));
         if (named) {
           facts |= NAMES_EMBEDDED;
-          core.framesMayExist = true;
+          core.framesMayBe();
           break;
         }
       }

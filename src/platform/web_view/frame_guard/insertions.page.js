@@ -30,6 +30,11 @@ function frameGuardInsertions(core, ways) {
   var firstElement = core.firstElement;
   var EMBEDDED = core.EMBEDDED;
   var startContainerOf = core.getterOf(Range.prototype, 'startContainer');
+  /** Whether a frame-like element may exist (core.page.js), kept here for the insertions' fast path. */
+  var framesMayExist = false;
+  core.whenFramesMayBe(function () {
+    framesMayExist = true;
+  });
 
   /**
    * The frame-like elements a node about to be inserted is or holds; null when there are none
@@ -148,13 +153,13 @@ function frameGuardInsertions(core, ways) {
      */
     var replacement = function (first, second) {
       var count = arguments.length;
-      if (count <= 2 && (!core.framesMayExist ||
+      if (count <= 2 && (!framesMayExist ||
           ((!takesFirst || embeddedIn(first) === null) && (!takesSecond || count < 2 || embeddedIn(second) === null)))) {
         return count === 0 ? callOriginal(this) : count === 1 ? callOriginal(this, first) : callOriginal(this, first, second);
       }
       // Copied by index, so that the arguments object never leaves this function.
       var args = core.copyOf(arguments);
-      var found = core.framesMayExist ? framesGoingIn(this, args, positions) : null;
+      var found = framesMayExist ? framesGoingIn(this, args, positions) : null;
       var result = apply(original, this, args);
       if (found !== null) reachAll(found);
       return result;
@@ -177,7 +182,7 @@ function frameGuardInsertions(core, ways) {
        * @param {unknown} value
        */
       set: function (value) {
-        var found = core.framesMayExist ? framesGoingIn(this, [value], [0]) : null;
+        var found = framesMayExist ? framesGoingIn(this, [value], [0]) : null;
         apply(set, this, [value]);
         if (found !== null) reachAll(found);
       }
