@@ -291,6 +291,8 @@ function frameGuardCore(prefix) {
      * content, documents made or fetched, customised built-in frames).
      */
     framesMayExist: false,
+    /** The shadow roots the guard watches: every one made by attachShadow, and the markup's open ones. @type {WeakSet<Node>} */
+    roots: new WeakSet(),
     framesMayBe: framesMayBe,
     whenFramesMayBe: whenFramesMayBe,
     // Filled in by the parts (documents.page.js): guarding a window, a shadow root, reaching a frame's window.

@@ -40,8 +40,7 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   var WATCH_TURNS = 2500;
   /** @type {WeakSet<Element>} */
   var watched = new WeakSet();
-  /** Shadow roots the guard watches. @type {WeakSet<Node>} */
-  var roots = new WeakSet();
+  var roots = core.roots;
 
   /**
    * The window an embedding element shows, when it is one of this page's origin; else null.

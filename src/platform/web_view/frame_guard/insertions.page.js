@@ -122,6 +122,30 @@ function frameGuardInsertions(core, ways) {
     }
   }
 
+  var connected = core.connected;
+  var roots = core.roots;
+  /** What an <option> stands in: an indexed option setter, which no script can wrap, puts it in. */
+  var OPTION_HOLDERS = { option: true, optgroup: true, select: true, datalist: true };
+
+  /**
+   * Whether what goes into a node could reach a document later without any wrapped
+   * insertion seeing it: the node is in a document already, or it is a shadow root (its
+   * host's insertion does not look inside it), or what an indexed setter puts in (an
+   * <option>, and what holds one). Nodes put into any other tree in no document are looked
+   * at when that tree goes in; what goes deeper into a shadow root in no document, its
+   * observer hears of (documents.page.js).
+   * @param {unknown} target
+   */
+  function mayGoUnseen(target) {
+    try {
+      if (connected(target) || roots.has(/** @type {Node} */ (target))) return true;
+      return nodeType(target) === 1 && OPTION_HOLDERS[/** @type {'option'} */ (core.localName(target))] === true;
+    } catch (error) {
+      // A range, or no node at all: looked at as if it were in a document.
+      return true;
+    }
+  }
+
   /**
    * Whether the argument at a position may be a node going in.
    * @param {number[] | 'all'} positions
@@ -153,13 +177,13 @@ function frameGuardInsertions(core, ways) {
      */
     var replacement = function (first, second) {
       var count = arguments.length;
-      if (count <= 2 && (!framesMayExist ||
+      if (count <= 2 && (!framesMayExist || !mayGoUnseen(this) ||
           ((!takesFirst || embeddedIn(first) === null) && (!takesSecond || count < 2 || embeddedIn(second) === null)))) {
         return count === 0 ? callOriginal(this) : count === 1 ? callOriginal(this, first) : callOriginal(this, first, second);
       }
       // Copied by index, so that the arguments object never leaves this function.
       var args = core.copyOf(arguments);
-      var found = framesMayExist ? framesGoingIn(this, args, positions) : null;
+      var found = framesMayExist && mayGoUnseen(this) ? framesGoingIn(this, args, positions) : null;
       var result = apply(original, this, args);
       if (found !== null) reachAll(found);
       return result;
