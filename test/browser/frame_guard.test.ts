@@ -453,7 +453,7 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s,
 
 /** The guard's own list of every way of putting nodes into a document (insertion_ways.page.js). */
 type InsertionWay = { on: string; name: string; kind: 'method' | 'setter' | 'indexed'; nodes: number[] | 'all' };
-// eslint-disable-next-line no-new-func -- the page file's made text, run here as the page runs it
+// The page file's made text is a function that returns the list: called here as a page calls it.
 const INSERTION_WAYS = new Function(`return (${insertionWaysPage})();`)() as InsertionWay[];
 /** Arguments a call of an "all nodes" way gets: the frame goes in each place in turn, text nodes in the others. */
 const VARIADIC = 3;

@@ -28,6 +28,7 @@ function frameGuardInsertions(core, ways) {
   var nodeType = core.nodeType;
   var addressAttribute = core.addressAttribute;
   var firstElement = core.firstElement;
+  var elementQueryOne = core.uncurry(Element.prototype.querySelector);
   var EMBEDDED = core.EMBEDDED;
   var startContainerOf = core.getterOf(Range.prototype, 'startContainer');
   /** Whether a frame-like element may exist (core.page.js), kept here for the insertions' fast path. */
@@ -49,11 +50,13 @@ function frameGuardInsertions(core, ways) {
       var self = false;
       /** @type {NodeListOf<Element> | null} */
       var inside = null;
+      // The first match is asked for before all of them: most subtrees hold none, and the
+      // browser answers that sooner without making a list.
       if (type === 1) {
         self = addressAttribute(/** @type {Element} */ (node)) !== null;
-        if (firstElement(node) !== null) inside = core.elementQueryAll(node, EMBEDDED);
+        if (firstElement(node) !== null && elementQueryOne(node, EMBEDDED) !== null) inside = core.elementQueryAll(node, EMBEDDED);
       } else if (type === 11) {
-        inside = core.fragmentQueryAll(node, EMBEDDED);
+        if (core.fragmentQueryOne(node, EMBEDDED) !== null) inside = core.fragmentQueryAll(node, EMBEDDED);
       }
       if (!self && (inside === null || inside.length === 0)) return null;
       /** @type {Element[]} */
