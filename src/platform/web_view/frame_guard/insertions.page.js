@@ -127,8 +127,7 @@ function frameGuardInsertions(core, ways) {
 
   var connected = core.connected;
   var roots = core.roots;
-  /** What an <option> stands in: an indexed option setter, which no script can wrap, puts it in. */
-  var OPTION_HOLDERS = { option: true, optgroup: true, select: true, datalist: true };
+  var localName = core.localName;
 
   /**
    * Whether what goes into a node could reach a document later without any wrapped
@@ -141,8 +140,12 @@ function frameGuardInsertions(core, ways) {
    */
   function mayGoUnseen(target) {
     try {
-      if (connected(target) || roots.has(/** @type {Node} */ (target))) return true;
-      return nodeType(target) === 1 && OPTION_HOLDERS[/** @type {'option'} */ (core.localName(target))] === true;
+      if (connected(target)) return true;
+      var type = nodeType(target);
+      if (type === 11) return roots.has(/** @type {Node} */ (target));
+      if (type !== 1) return false;
+      var name = localName(target);
+      return name === 'option' || name === 'select' || name === 'optgroup' || name === 'datalist';
     } catch (error) {
       // A range, or no node at all: looked at as if it were in a document.
       return true;
