@@ -13,10 +13,12 @@ const { MAKER_KEY, PAGE_FILE, pageModule } = require('./page_files');
 
 module.exports = {
   ...upstream,
-  /** @param {{ filename: string, src: string }} args */
+  /** @param {{ filename: string, src: string, options?: { projectRoot?: string } }} args */
   transform(args) {
     if (!PAGE_FILE.test(args.filename)) return upstream.transform(args);
-    return upstream.transform({ ...args, src: pageModule(args.src, args.filename) });
+    // Metro names the file from the project's root; its parts are found beside it.
+    const filename = path.resolve(args.options?.projectRoot ?? process.cwd(), args.filename);
+    return upstream.transform({ ...args, src: pageModule(args.src, filename) });
   },
   /** @param {unknown[]} args */
   getCacheKey(...args) {

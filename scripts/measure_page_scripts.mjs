@@ -1,10 +1,13 @@
-// What the app's page scripts cost the site's own pages: a shop page of our own
+// What the app's page scripts cost the site's own pages: two pages of our own, a shop page
 // (bench/fixtures/shop_page.html, filled with a few hundred product cards, each with its
-// image) loaded in headless Chromium with and without the document-start script an Android
-// web view gets, taken in turn. After each load the page's own DOM work is timed (5,000
-// elements by innerHTML, one by one, and as one fragment, each until the page's mutation
-// observers have run), and the load event from the navigation's start. Printed as the ratio
-// of the medians, with and without, and the spread of the ratios of the loads taken in pairs.
+// image) and a front page shaped like a block theme's (bench/fixtures/front_page.html: a
+// cover, the latest posts with a large image each, and a video embedded in a frame), each
+// loaded in headless Chromium with and without the document-start script an Android web
+// view gets for each page kind (home, inner), taken in turn. After each load the page's own
+// DOM work is timed (5,000 elements by innerHTML, one by one, and as one fragment, each until
+// the page's mutation observers have run), and the load event from the navigation's start.
+// Printed per page and kind: the ratio of the medians, with and without, its 90 % interval
+// (the loads' pairs resampled), and the spread of the ratios of the pairs.
 //
 // The document-start scripts are the app's own, as it hands them to the view: a jest run of
 // bench/document_start_scripts.capture.tsx (Android) writes them out. After each load, with
@@ -22,9 +25,13 @@ import { fileURLToPath } from 'node:url';
 import chromiumLauncher from './chromium.js';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FIXTURE = path.join(PROJECT_ROOT, 'bench', 'fixtures', 'shop_page.html');
-/** Product cards the page is filled with: seven elements each, one of them an image. */
+const FIXTURES = path.join(PROJECT_ROOT, 'bench', 'fixtures');
+/** Product cards the shop page is filled with: seven elements each, one of them an image. */
 const CARDS = 500;
+/** Posts the front page is filled with: eleven elements each, one of them a large image. */
+const POSTS = 30;
+/** Resamples of the loads' pairs for each ratio's interval. */
+const RESAMPLES = 2000;
 /** Loads with and without the script, each. */
 const RUNS = 20;
 /** Elements each workload puts into the page. */
@@ -65,20 +72,38 @@ function card(i) {
     `<button type="button" class="add_to_cart" data-product="${i}">Add to cart</button></li>`;
 }
 
-/** Serves the fixture page (its cards filled in) and the cards' images on a free port. */
-async function serveFixture() {
-  const page = (await readFile(FIXTURE, 'utf8')).replace('<!--products-->', Array.from({ length: CARDS }, (_, i) => card(i)).join('\n'));
+function post(i) {
+  return `<li class="wp-block-post post-${i}"><figure class="wp-block-post-featured-image"><a href="/news/post-${i}/">` +
+    `<img src="/images/post-${i}.png" width="1200" height="675" alt="Post ${i}"></a></figure>` +
+    `<h3 class="wp-block-post-title"><a href="/news/post-${i}/">News number ${i}</a></h3>` +
+    `<div class="wp-block-post-excerpt"><p class="wp-block-post-excerpt__excerpt">What is new this week, in a few words.</p>` +
+    `<a class="wp-block-post-excerpt__more-link" href="/news/post-${i}/">Read more</a></div>` +
+    `<div class="wp-block-post-date"><time datetime="2026-12-${String(1 + (i % 28)).padStart(2, '0')}">December ${1 + (i % 28)}</time></div></li>`;
+}
+
+/** The pages measured, by path: each fixture with its repeated part filled in. */
+async function fixturePages() {
+  const shop = (await readFile(path.join(FIXTURES, 'shop_page.html'), 'utf8'))
+    .replace('<!--products-->', Array.from({ length: CARDS }, (_, i) => card(i)).join('\n'));
+  const front = (await readFile(path.join(FIXTURES, 'front_page.html'), 'utf8'))
+    .replace('<!--posts-->', Array.from({ length: POSTS }, (_, i) => post(i)).join('\n'));
+  return { '/front/': front, '/shop/': shop, '/embed/video': '<!DOCTYPE html><title>Video</title><p>A video player</p>' };
+}
+
+/** Serves the fixture pages and their images on a free port. */
+async function serveFixtures() {
+  const pages = await fixturePages();
   const server = http.createServer((request, response) => {
     if (request.url.endsWith('.png')) {
       response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(PNG);
-    } else if (request.url === '/' ) {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(page);
+    } else if (Object.hasOwn(pages, request.url)) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(pages[request.url]);
     } else {
       response.writeHead(404).end();
     }
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  return { url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
+  return { origin: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`, stop: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 /**
@@ -154,9 +179,9 @@ async function oneLoad(browser, url, { atStart, afterLoad }, withScript) {
     await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
     const load = await page.evaluate(() => /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]).loadEventStart);
     if (withScript && !(await page.evaluate(() => '__appFrameGuard' in window && typeof (/** @type {any} */ (window).Toaster) === 'object'))) {
-      throw new Error('The document-start script did not install itself in the fixture page');
+      throw new Error(`The document-start script did not install itself in ${url}`);
     }
-    // A clean-up stops at the first element a page lacks; the fixture has them all.
+    // A clean-up stops at the first element a page lacks (the front page has no trail), as on a real site.
     for (const statements of afterLoad) await page.addScriptTag({ content: statements });
     const work = await page.evaluate(pageWork, { elements: ELEMENTS, repeats: REPEATS });
     return { 'load event': load, ...work };
@@ -171,6 +196,24 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.round(q * (values.length - 1))];
+
+/**
+ * The 90 % interval of the ratio of the medians: the loads' pairs resampled with
+ * replacement (a fixed seed, so that a run's figures can be made again from its loads).
+ */
+function ratioInterval(without, withScript) {
+  let seed = 29;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const ratios = [];
+  for (let r = 0; r < RESAMPLES; r++) {
+    const picks = without.map(() => Math.floor(random() * without.length));
+    ratios.push(median(picks.map((i) => withScript[i])) / median(picks.map((i) => without[i])));
+  }
+  return [quantile(ratios, 0.05), quantile(ratios, 0.95)];
+}
 
 /** The figures for one page kind's script: per measure, the medians, their ratio and the spread of paired ratios. */
 async function measureKind(browser, url, kind, scripts, runs) {
@@ -192,9 +235,10 @@ async function measureKind(browser, url, kind, scripts, runs) {
     const b = withScript.map((figures) => figures[name]);
     const pairs = b.map((value, i) => value / a[i]);
     const ratio = median(b) / median(a);
+    const [low, high] = ratioInterval(a, b);
     return [
       `page scripts, ${kind}: ${name === 'load event' ? 'load event' : `${ELEMENTS} elements ${name}`}`,
-      `${ratio.toFixed(2)}× (with ${median(b).toFixed(1)} ms, without ${median(a).toFixed(1)} ms; ` +
+      `${ratio.toFixed(2)}× (90 % interval ${low.toFixed(2)}–${high.toFixed(2)}; with ${median(b).toFixed(1)} ms, without ${median(a).toFixed(1)} ms; ` +
         `paired ratios ${quantile(pairs, 0.25).toFixed(2)}–${quantile(pairs, 0.75).toFixed(2)} middle half, ` +
         `${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)} all; ${runs} loads each)`,
     ];
@@ -205,11 +249,16 @@ async function measureKind(browser, url, kind, scripts, runs) {
 export async function measurePageScripts({ browser = null, runs = RUNS } = {}) {
   progress('page scripts: the document-start scripts, from the app (jest, Android)');
   const scripts = await documentStartScripts();
-  const server = await serveFixture();
+  const server = await serveFixtures();
   const ownBrowser = browser === null ? await chromiumLauncher.launchChromium() : null;
   try {
     const rows = [];
-    for (const kind of ['inner', 'home']) rows.push(...(await measureKind(browser ?? ownBrowser, server.url, `${kind} page`, scripts[kind], runs)));
+    // Each page with each kind's script, so that what a kind costs and what a page's markup costs show apart.
+    for (const [page, at] of [['front page', '/front/'], ['shop page', '/shop/']]) {
+      for (const kind of ['home', 'inner']) {
+        rows.push(...(await measureKind(browser ?? ownBrowser, `${server.origin}${at}`, `${page}, ${kind} kind`, scripts[kind], runs)));
+      }
+    }
     return rows;
   } finally {
     await ownBrowser?.close();

@@ -22,6 +22,23 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('./back_
 // A test that expects one replaces the spy itself (jest.spyOn(console, ...).mockImplementation).
 let unexpected: string[] = [];
 
+// The same holds while a test file loads its modules, before any test runs. One warning is
+// known and not ours: react-native-webview imports React Native's event emitter by its deep
+// path, which React Native reports once, when the library loads.
+const KNOWN_AT_LOAD = [/^console\.warn: Deep imports from the 'react-native' package are deprecated \('react-native\/Libraries\/vendor\/emitter\/EventEmitter'\)\. Source: \S*react-native-webview\//];
+const atLoad: string[] = [];
+const loadSpies = (['error', 'warn'] as const).map((kind) =>
+  jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+    atLoad.push(`console.${kind}: ${args.map(String).join(' ')}`);
+  }),
+);
+
+beforeAll(() => {
+  for (const spy of loadSpies) spy.mockRestore();
+  const left = atLoad.filter((line) => !KNOWN_AT_LOAD.some((known) => known.test(line)));
+  if (left.length > 0) throw new Error(`Unexpected console output while loading:\n${left.join('\n')}`);
+});
+
 beforeEach(() => {
   unexpected = [];
   // Debug log lines are part of what tests check; keep them out of the test output.

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { FRAME_GUARD_MARK, frameGuardScript } from '../../src/platform/web_view/frame_guard';
+import insertionWaysPage from '../../src/platform/web_view/frame_guard/insertion_ways.page';
 import { launchChromium } from './chromium';
 
 /** Markup frames: one blocked, one allowed, one inline; the page's own script adds one more. */
@@ -385,5 +386,213 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s,
     await openWith(injection, `/allowed-way/${index}`);
     await asked('/arrived/allowed/next');
     expect(requests.filter((path) => path.startsWith('/blocked/'))).toEqual([]);
+  });
+});
+
+/**
+ * Ways of a kind the guard once missed, acted once the page has loaded: frames that reach the
+ * document inside something else (a shadow root filled while its host is in no document, an
+ * embedded page's own call), or made by no creation call the page names (a document's root
+ * element, a customised built-in frame made with `new`). Each address is set past the
+ * frames' own setters (an attribute node), as a page that does not know of the guard may.
+ */
+const KINDS: [string, string, string][] = [
+  [
+    'a shadow root filled while its host is in no document, then the host inserted',
+    '<template id="tp"><iframe src="/blocked/w"></iframe></template>',
+    `var h = document.createElement('div'); h.attachShadow({ mode: 'closed' }).append(tp.content.cloneNode(true)); document.body.append(h)`,
+  ],
+  [
+    "a custom element whose constructor clones a template into its shadow root",
+    '<template id="tp"><p>card</p><iframe src="/blocked/w"></iframe></template>',
+    `customElements.define('x-card', class extends HTMLElement { constructor() { super(); this.attachShadow({ mode: 'open' }).append(tp.content.cloneNode(true)); } });
+    document.body.append(document.createElement('x-card'))`,
+  ],
+  [
+    "the XHTML root element of a document made by createDocument, adopted and inserted",
+    '',
+    `var d = document.implementation.createDocument('http://www.w3.org/1999/xhtml', 'iframe', null); var f = d.documentElement;
+    var a = d.createAttribute('src'); a.value = '/blocked/w'; f.setAttributeNode(a); document.body.append(document.adoptNode(f))`,
+  ],
+  [
+    'a customised built-in frame element made with new',
+    '',
+    `class Framed extends HTMLIFrameElement {} customElements.define('x-framed', Framed, { extends: 'iframe' });
+    var f = new Framed(); var a = document.createAttribute('src'); a.value = '/blocked/w'; f.setAttributeNode(a); document.body.append(f)`,
+  ],
+  [
+    "appendChild called from an <embed>'s page of the same origin into the main document",
+    '',
+    `document.body.append(Object.assign(document.createElement('embed'), { type: 'text/html', src: '/child/embed-inserts' }))`,
+  ],
+];
+
+beforeAll(() => {
+  pages.set(
+    '/child/embed-inserts',
+    `<body><script>var f = document.createElement('iframe'); f.setAttribute('src', '/blocked/w'); parent.document.body.appendChild(f); parent.embedDone = true</script>`,
+  );
+  KINDS.forEach(([, markup, action], index) => pages.set(`/kind/${index}`, lateWayPage(markup, action)));
+});
+
+describe.each<Injection>(['main frame only', 'every document'])('injected in %s, once the page has loaded', (injection) => {
+  it.each(KINDS.map(([name], index) => [name, index] as const))('%s shows no blocked page', async (_name, index) => {
+    await openWith(injection, `/kind/${index}`);
+    // An embedded page says when it has run.
+    await page.waitForFunction(() => {
+      const done = window as { wayDone?: boolean; embedDone?: boolean };
+      return done.wayDone === true && (document.querySelector('embed') === null || done.embedDone === true);
+    });
+    await loadSentinelFrame();
+    expect({
+      ran: requests.filter((path) => path.startsWith('/rendered/')),
+      shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
+    }).toEqual({ ran: [], shown: [] });
+  });
+});
+
+/** The guard's own list of every way of putting nodes into a document (insertion_ways.page.js). */
+type InsertionWay = { on: string; name: string; kind: 'method' | 'setter' | 'indexed'; nodes: number[] | 'all' };
+// The page file's made text is a function that returns the list: called here as a page calls it.
+const INSERTION_WAYS = new Function(`return (${insertionWaysPage})();`)() as InsertionWay[];
+/** Arguments a call of an "all nodes" way gets: the frame goes in each place in turn, text nodes in the others. */
+const VARIADIC = 3;
+
+/** Each way with each argument position that takes a node. */
+const WAY_CASES = INSERTION_WAYS.flatMap((way) =>
+  (way.nodes === 'all' ? Array.from({ length: VARIADIC }, (_, at) => at) : way.nodes).map(
+    (at) => [`${way.on} ${way.name}, a frame at argument ${at}`, way, at] as const,
+  ),
+);
+
+/**
+ * Runs in the page: puts a frame with a blocked address into the document by one way, the
+ * frame at one argument position (inside what the way takes, when it takes no frame itself:
+ * a <caption>, an <option>, a <body>). The frame is a copy of one made by createElement, and
+ * its address is set past its own setters, so that only the way's own wrapper can re-point
+ * it before it goes in.
+ */
+function insertByWay({ way, at, count }: { way: InsertionWay; at: number; count: number }): void {
+  const frame = document.createElement('iframe').cloneNode() as HTMLIFrameElement;
+  Element.prototype.setAttribute.call(frame, 'src', '/blocked/w');
+  const host = document.getElementById('host')!;
+  const held = (tag: string) => {
+    const holder = document.createElement(tag);
+    holder.appendChild(document.createTextNode(''));
+    // Put in past the wrapper: what goes in is the holder, with the frame inside.
+    Node.prototype.appendChild.call(holder, frame);
+    Element.prototype.setAttribute.call(frame, 'src', '/blocked/w');
+    return holder;
+  };
+  // A document takes no text: comments stand beside the frame there.
+  const atDocument = way.on === 'Document' || way.on === 'DocumentType';
+  const args = (node: Node) => {
+    const list: unknown[] = Array.from({ length: count }, () => (atDocument ? document.createComment('.') : document.createTextNode('.')));
+    list[at] = node;
+    return list;
+  };
+  const table = document.getElementById('table') as HTMLTableElement;
+  const select = document.getElementById('select') as HTMLSelectElement;
+  const call = (target: object, node: Node, fixed: unknown[] = []) =>
+    ((target as Record<string, (...a: unknown[]) => unknown>)[way.name] as (...a: unknown[]) => unknown).apply(
+      target,
+      fixed.length > 0 ? fixed : args(node),
+    );
+  switch (`${way.on} ${way.name}`) {
+    case 'Node appendChild':
+      host.appendChild(frame);
+      return;
+    case 'Node insertBefore':
+      host.insertBefore(frame, host.firstChild);
+      return;
+    case 'Node replaceChild':
+      host.replaceChild(frame, host.firstChild!);
+      return;
+    case 'Element insertAdjacentElement':
+      host.insertAdjacentElement('beforeend', frame);
+      return;
+    case 'Range insertNode':
+    case 'Range surroundContents': {
+      const range = document.createRange();
+      range.selectNodeContents(host);
+      call(range, frame, [frame]);
+      return;
+    }
+    case 'Document body':
+      document.body = held('body') as HTMLBodyElement;
+      return;
+    case 'HTMLTableElement caption':
+      table.caption = held('caption') as HTMLTableCaptionElement;
+      return;
+    case 'HTMLTableElement tHead':
+      table.tHead = held('thead') as HTMLTableSectionElement;
+      return;
+    case 'HTMLTableElement tFoot':
+      table.tFoot = held('tfoot') as HTMLTableSectionElement;
+      return;
+    case 'HTMLSelectElement add':
+      select.add(held('option') as HTMLOptionElement);
+      return;
+    case 'HTMLOptionsCollection add':
+      select.options.add(held('option') as HTMLOptionElement);
+      return;
+    case 'HTMLSelectElement [index]':
+      select[1] = held('option') as HTMLOptionElement;
+      return;
+    case 'HTMLOptionsCollection [index]':
+      select.options[1] = held('option') as HTMLOptionElement;
+      return;
+  }
+  if (way.on === 'Element') call(way.name === 'replaceWith' ? host.firstElementChild! : host, frame);
+  else if (way.on === 'DocumentFragment') {
+    // A shadow root is the fragment that is in a document.
+    const root = host.attachShadow({ mode: 'open' });
+    call(root, frame);
+  } else if (way.on === 'CharacterData') call(host.firstChild!, frame);
+  else if (atDocument) {
+    // The document takes an element only once its root element is gone (and before its
+    // doctype only once that is gone too).
+    document.documentElement.remove();
+    if (way.on === 'Document') document.doctype!.remove();
+    if (way.on === 'DocumentType' && way.name === 'before') {
+      // No element may stand before the doctype: the browser refuses the frame.
+      try {
+        call(document.doctype!, frame);
+      } catch {
+        return;
+      }
+      throw new Error('An element went in before the doctype');
+    }
+    call(way.on === 'Document' ? document : document.doctype!, frame);
+  } else throw new Error(`No way of running ${way.on} ${way.name}`);
+}
+
+const INSERTION_PAGE = `<!DOCTYPE html><html><body><div id="host">text<p>p</p></div>
+<table id="table"><tbody><tr><td>cell</td></tr></tbody></table><select id="select"><option>a</option></select></body></html>`;
+
+beforeAll(() => {
+  pages.set('/insertion', INSERTION_PAGE);
+});
+
+describe.each<Injection>(['main frame only', 'every document'])('injected in %s, every way of the list', (injection) => {
+  it.each(WAY_CASES)('%s', async (_name, way, at) => {
+    await openWith(injection, '/insertion');
+    await page.evaluate(insertByWay, { way, at, count: way.nodes === 'all' ? VARIADIC : at + 1 });
+    // The document may have lost its body: the sentinel goes in wherever there is room.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
+          sentinel.onload = () => resolve();
+          (document.body ?? document.documentElement ?? document).appendChild(sentinel);
+        }),
+    );
+    const outcome = {
+      ran: requests.filter((path) => path.startsWith('/rendered/')),
+      shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
+      // A way the guard wraps re-points the frame before it goes in: it never asks.
+      asked: way.kind === 'indexed' ? [] : blockedRequests(),
+    };
+    expect(outcome).toEqual({ ran: [], shown: [], asked: [] });
   });
 });

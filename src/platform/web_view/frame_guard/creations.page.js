@@ -1,0 +1,144 @@
+/* exported frameGuardCreations */
+// Where frame-like elements come from, besides HTML text (html_text.page.js) and the
+// markup: each way tells the guard that insertions have something to look for from now on
+// (core.page.js), so that "no frame yet" holds only while no frame-like element can exist.
+// Part of the frame guard (frame_guard.page.js joins it in at build time).
+//
+// - createElement and createElementNS with a frame-like element's name (the element made
+//   is met: its address is watched wherever it goes);
+// - a document made by createDocument with a frame-like root element (an XHTML <iframe>,
+//   adopted into the page later);
+// - customElements.define of a customised built-in frame-like element, which `new` makes
+//   without any name;
+// - template content that holds one, a document fetched by XMLHttpRequest, an XSLT result.
+// Elements copied from others (cloneNode, importNode, a range's contents) come from one of these.
+
+/**
+ * @param {FrameGuardCore} core
+ * @returns {(win: Window & typeof globalThis) => void} the installer for one window
+ */
+function frameGuardCreations(core) {
+  'use strict';
+  var apply = core.apply;
+  var meet = core.meet;
+  var EMBEDDED = core.EMBEDDED;
+  var fragmentQuery = core.fragmentQuery;
+
+
+  /**
+   * Whether inert content (a template's) holds a frame-like element, nested templates too.
+   * @param {DocumentFragment} content
+   * @returns {boolean}
+   */
+  function holdsEmbedded(content) {
+    if (core.fragmentQueryOne(content, EMBEDDED) !== null) return true;
+    var nested = apply(fragmentQuery, content, ['template']);
+    for (var i = 0; i < nested.length; i++) {
+      if (holdsEmbedded(apply(core.templateContentOf, nested[i], []))) return true;
+    }
+    return false;
+  }
+
+  /** The frame-like elements' names ("frame" also begins "frameset"). */
+  var FRAME_TAGS = ['iframe', 'frame', 'embed', 'object'];
+
+  /**
+   * Whether an element name (as createElement and createElementNS take it) is a frame-like
+   * element's, in any letter case, with or without a prefix.
+   * @param {string} name
+   */
+  function namesFrameLike(name) {
+    var length = name.length;
+    // Cheap first: too short, or not ending as one does (frame, embed, object: "e", "d", "t").
+    if (length < 5) return false;
+    var last = core.charCodeAt(name, length - 1) | 32;
+    if (last !== 101 && last !== 100 && last !== 116) return false;
+    var lower = apply(core.toLowerCase, name, []);
+    for (var i = 0; i < FRAME_TAGS.length; i++) {
+      var tag = FRAME_TAGS[i];
+      if (lower === tag || (length > tag.length && apply(core.indexOf, lower, [':' + tag]) === length - tag.length - 1)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * createElement (name at 0) and createElementNS (name at 1): a frame-like element's name
+   * tells the guard that insertions have something to look for, and the element made is
+   * met. The name is made text once, and that text goes to the browser, so a name object
+   * cannot say one thing here and another there.
+   * @param {any} proto
+   * @param {string} name
+   * @param {number} nameAt
+   */
+  function wrapCreate(proto, name, nameAt) {
+    var original = proto && proto[name];
+    if (typeof original !== 'function') return;
+    var callOriginal = core.uncurry(original);
+    /**
+     * @this {Document}
+     * @param {unknown} first
+     */
+    var replacement = function (first) {
+      var count = arguments.length;
+      if (count === 1 && nameAt === 0) {
+        var text = typeof first === 'string' ? first : String(first);
+        if (!namesFrameLike(text)) return callOriginal(this, text);
+        var made = callOriginal(this, text);
+        meet(made);
+        return made;
+      }
+      var args = core.copyOf(arguments);
+      var frameLike = false;
+      if (count > nameAt) {
+        args[nameAt] = String(args[nameAt]);
+        frameLike = namesFrameLike(/** @type {string} */ (args[nameAt]));
+      }
+      var element = apply(original, this, args);
+      if (frameLike) meet(element);
+      return element;
+    };
+    core.replaceMethod(proto, name, replacement);
+  }
+
+  return function (win) {
+    var D = win.Document.prototype;
+    wrapCreate(D, 'createElement', 0);
+    wrapCreate(D, 'createElementNS', 1);
+    // A document made with a root element: the root may be a frame-like element (an XHTML
+    // <iframe>, adopted into the page later).
+    core.wrapMethod(win.DOMImplementation && win.DOMImplementation.prototype, 'createDocument', function (implementation, original, args) {
+      if (args.length > 1 && args[1] !== null && namesFrameLike(String(args[1]))) core.framesMayBe();
+      return apply(original, implementation, args);
+    });
+    // A customised built-in frame (class extends HTMLIFrameElement) is made by `new` as well as by name.
+    core.wrapMethod(win.CustomElementRegistry && win.CustomElementRegistry.prototype, 'define', function (registry, original, args) {
+      var options = args[2];
+      try {
+        if (options && typeof options === 'object' && namesFrameLike(String(/** @type {{ extends?: unknown }} */ (options)['extends']))) core.framesMayBe();
+      } catch (error) {
+        // The browser reports a bad argument itself.
+      }
+      return apply(original, registry, args);
+    });
+    var templateContentOf = core.templateContentOf;
+    core.wrapGetter(win.HTMLTemplateElement && win.HTMLTemplateElement.prototype, 'content', function (template) {
+      if (!core.framesMayExist && holdsEmbedded(apply(templateContentOf, template, []))) core.framesMayBe();
+    });
+    var request = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
+    /** @param {XMLHttpRequest} xhr */
+    var documentResponse = function (xhr) {
+      if (!core.framesMayExist && xhr.responseType === 'document') core.framesMayBe();
+    };
+    core.wrapGetter(request, 'responseXML', documentResponse);
+    core.wrapGetter(request, 'response', documentResponse);
+    if (typeof win.XSLTProcessor === 'function') {
+      /** @param {unknown} processor @param {Function} original @param {IArguments} args */
+      var transformed = function (processor, original, args) {
+        core.framesMayBe();
+        return apply(original, processor, args);
+      };
+      core.wrapMethod(win.XSLTProcessor.prototype, 'transformToFragment', transformed);
+      core.wrapMethod(win.XSLTProcessor.prototype, 'transformToDocument', transformed);
+    }
+  };
+}
