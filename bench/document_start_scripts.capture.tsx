@@ -4,8 +4,8 @@
 // (scripts/measure_page_scripts.mjs runs this file and reads what it writes).
 import { writeFileSync } from 'node:fs';
 
-import { HOME_PAGE_KIND, INNER_PAGE_KIND } from '../src/widget/clean_up_scripts';
-import { earlyHideRevealScript } from '../src/widget/early_hide';
+import { HOME_PAGE_CLEAN_UP, CUSTOM_WEBVIEW_CLEAN_UP } from '../src/clean_up/clean_up_scripts';
+import { earlyHideRevealScript } from '../src/clean_up/early_hide';
 import { innerPage, openPage, startToHome } from '../test/app';
 
 it('writes the document-start scripts of the home page and an inner page', () => {
@@ -15,8 +15,8 @@ it('writes the document-start scripts of the home page and an inner page', () =>
   const home = startToHome();
   const inner = openPage(innerPage('about-us/', 'How It Work'));
   const scripts = {
-    home: { atStart: home.props.injectedJavaScriptBeforeContentLoaded, afterLoad: [HOME_PAGE_KIND.cleanUpScript, earlyHideRevealScript] },
-    inner: { atStart: inner.props.injectedJavaScriptBeforeContentLoaded, afterLoad: [INNER_PAGE_KIND.cleanUpScript, earlyHideRevealScript] },
+    home: { atStart: home.props.injectedJavaScriptBeforeContentLoaded, afterLoad: [HOME_PAGE_CLEAN_UP.cleanUpScript, earlyHideRevealScript] },
+    inner: { atStart: inner.props.injectedJavaScriptBeforeContentLoaded, afterLoad: [CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript, earlyHideRevealScript] },
   };
   for (const [kind, { atStart }] of Object.entries(scripts)) {
     if (typeof atStart !== 'string' || atStart === '') throw new Error(`No document-start script on the ${kind} page`);

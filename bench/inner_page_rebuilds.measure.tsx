@@ -28,7 +28,7 @@ it('measures an idle inner page', async () => {
   advance(1000);
 
   act(() =>
-    pushPage(navigationRef, { kind: 'inner', url: `${siteBaseUrl}about-us/`, title: 'How It Work' }, { keepStateWhileCovered: true }),
+    pushPage(navigationRef, { kind: 'CustomWebView', url: `${siteBaseUrl}about-us/`, title: 'How It Work' }, { keepStateWhileCovered: true }),
   );
   advance(1000);
   const inner = fakeWebViews[fakeWebViews.length - 1];

@@ -1,7 +1,8 @@
 // Measures the app as it runs in the browser preview, and the size of its native bundles and
-// exported assets per platform next to a blank app's of the same Expo SDK, and prints the figures. It judges
-// none of them: it exits non-zero only when it could not measure. Progress goes to stderr,
-// the figures to stdout.
+// exported assets per platform next to a blank app's of the same Expo SDK, and the app's own
+// rebuilds and message-bar queue in jest (bench/), prints the figures and writes them into
+// docs/measurements.md (scripts/measurement_doc.mjs). It judges none of them: it exits
+// non-zero only when it could not measure. Progress goes to stderr, the figures to stdout.
 //
 //   node scripts/measure.mjs [--no-build] [--no-native-build] [--native-only] [--no-blank] [--page-scripts-only]
 //
@@ -24,6 +25,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import chromiumLauncher from './chromium.js';
 import { measurePageScripts } from './measure_page_scripts.mjs';
+import { MEASUREMENTS_DOC, writeFigures } from './measurement_doc.mjs';
 import { APP_BASE_PATH, PROJECT_ROOT } from '../preview/server/preview_server.mjs';
 
 const { launchChromium } = chromiumLauncher;
@@ -415,6 +417,29 @@ async function measureStartup(browser, appUrl, blank) {
   }
 }
 
+/**
+ * The jest measurements (bench/*.measure.tsx, `npm run measure:rebuilds`): each prints its
+ * figures one a line, "label: value".
+ */
+async function measureInJest() {
+  const output = await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['jest', '-c', 'jest.measure.config.js', '--ci'], { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 2] });
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.on('error', reject).on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`jest measurements failed (exit code ${code}).`))));
+  });
+  return output.split('\n').flatMap((line) => {
+    const figure = /^(.+?): (.+)$/.exec(line.trim());
+    return figure === null ? [] : [[figure[1], figure[2]]];
+  });
+}
+
+async function report(rows, partial) {
+  printTable(rows);
+  await writeFigures(rows, { partial });
+  progress(`figures written into ${path.relative(PROJECT_ROOT, MEASUREMENTS_DOC)}`);
+}
+
 function printTable(rows) {
   const width = Math.max(...rows.map(([label]) => label.length)) + 3;
   console.log(`\n${'measurement'.padEnd(width)}value`);
@@ -430,7 +455,7 @@ async function main() {
 
   const rows = [];
   if (flags.includes('--page-scripts-only')) {
-    printTable(await measurePageScripts());
+    await report(await measurePageScripts(), true);
     return;
   }
   const blank = flags.includes('--no-blank') ? null : await blankTemplateFigures();
@@ -450,7 +475,8 @@ async function main() {
     }
   }
   rows.push(...(await measureNativeExport(flags.includes('--no-native-build'), blank)));
-  printTable(rows);
+  if (!flags.includes('--native-only')) rows.push(...(await measureInJest()));
+  await report(rows, flags.includes('--native-only'));
 }
 
 main().catch((error) => {

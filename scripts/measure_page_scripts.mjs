@@ -3,10 +3,10 @@
 // image) and a front page shaped like a block theme's (bench/fixtures/front_page.html: a
 // cover, the latest posts with a large image each, and a video embedded in a frame), each
 // loaded in headless Chromium with and without the document-start script an Android web
-// view gets for each page kind (home, inner), taken in turn. After each load the page's own
+// view gets for each web screen (the home page, the inner page), taken in turn. After each load the page's own
 // DOM work is timed (5,000 elements by innerHTML, one by one, and as one fragment, each until
 // the page's mutation observers have run), and the load event from the navigation's start.
-// Printed per page and kind: the ratio of the medians, with and without, its 90 % interval
+// Printed per page and screen's script: the ratio of the medians, with and without, its 90 % interval
 // (the loads' pairs resampled), and the spread of the ratios of the pairs.
 //
 // The document-start scripts are the app's own, as it hands them to the view: a jest run of
@@ -215,12 +215,12 @@ function ratioInterval(without, withScript) {
   return [quantile(ratios, 0.05), quantile(ratios, 0.95)];
 }
 
-/** The figures for one page kind's script: per measure, the medians, their ratio and the spread of paired ratios. */
-async function measureKind(browser, url, kind, scripts, runs) {
+/** The figures for one screen's script: per measure, the medians, their ratio and the spread of paired ratios. */
+async function measureScript(browser, url, label, scripts, runs) {
   const without = [];
   const withScript = [];
   for (let run = 0; run < runs; run++) {
-    progress(`page scripts, ${kind}: load ${run + 1} of ${runs}, with and without`);
+    progress(`page scripts, ${label}: load ${run + 1} of ${runs}, with and without`);
     // Taken in turn, the first of each pair alternating, so that drifts of a shared machine fall on both.
     if (run % 2 === 0) {
       without.push(await oneLoad(browser, url, scripts, false));
@@ -237,7 +237,7 @@ async function measureKind(browser, url, kind, scripts, runs) {
     const ratio = median(b) / median(a);
     const [low, high] = ratioInterval(a, b);
     return [
-      `page scripts, ${kind}: ${name === 'load event' ? 'load event' : `${ELEMENTS} elements ${name}`}`,
+      `page scripts, ${label}: ${name === 'load event' ? 'load event' : `${ELEMENTS} elements ${name}`}`,
       `${ratio.toFixed(2)}× (90 % interval ${low.toFixed(2)}–${high.toFixed(2)}; with ${median(b).toFixed(1)} ms, without ${median(a).toFixed(1)} ms; ` +
         `paired ratios ${quantile(pairs, 0.25).toFixed(2)}–${quantile(pairs, 0.75).toFixed(2)} middle half, ` +
         `${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)} all; ${runs} loads each)`,
@@ -253,10 +253,10 @@ export async function measurePageScripts({ browser = null, runs = RUNS } = {}) {
   const ownBrowser = browser === null ? await chromiumLauncher.launchChromium() : null;
   try {
     const rows = [];
-    // Each page with each kind's script, so that what a kind costs and what a page's markup costs show apart.
+    // Each page with each screen's script, so that what a script costs and what a page's markup costs show apart.
     for (const [page, at] of [['front page', '/front/'], ['shop page', '/shop/']]) {
-      for (const kind of ['home', 'inner']) {
-        rows.push(...(await measureKind(browser ?? ownBrowser, `${server.origin}${at}`, `${page}, ${kind} kind`, scripts[kind], runs)));
+      for (const screen of ['home', 'inner']) {
+        rows.push(...(await measureScript(browser ?? ownBrowser, `${server.origin}${at}`, `${page} with the ${screen} page's script`, scripts[screen], runs)));
       }
     }
     return rows;

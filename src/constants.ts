@@ -1,4 +1,5 @@
-// Every fixed value of the app in one place: addresses, texts, timings, sizes and colours.
+// The app's addresses (from the build settings), texts, timings, sizes and colours. Values that
+// tune one component alone (the drawer's width and slide, say) stay beside that component.
 import Constants from 'expo-constants';
 
 import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from '../build_defaults';
@@ -58,6 +59,8 @@ export const DRAWER = {
   topGap: 30,
   /** Extra inset on the left of each row's label. */
   labelInset: 8,
+  /** Width of the strip along the right-hand edge where a drag can open the closed drawer. */
+  edgeWidth: 32,
 } as const;
 
 /** The name page scripts post to; its messages are shown in a bottom message bar. */

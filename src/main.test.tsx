@@ -21,10 +21,10 @@ describe('start-up', () => {
     advance(CLOCK.splash - CLOCK.tick);
     expect(stack()).toEqual(['/splash']);
     advance(CLOCK.tick);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`]);
 
     advance(CLOCK.idle);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`]);
     expect(liveFakeWebViews()).toHaveLength(1);
   });
 });

@@ -6,10 +6,10 @@
 
 const MENU = Object.freeze(
   /** @type {const} */ ([
-    { label: 'Home', opens: 'home', path: '/' },
-    { label: 'How It Work', opens: 'inner', path: '/about-us/' },
-    { label: 'Buy Points', opens: 'inner', path: '/product-category/points/' },
-    { label: 'Contact Us', opens: 'inner', path: '/contact-us/' },
+    { label: 'Home', opens: 'HomePage', path: '/' },
+    { label: 'How It Work', opens: 'CustomWebView', path: '/about-us/' },
+    { label: 'Buy Points', opens: 'CustomWebView', path: '/product-category/points/' },
+    { label: 'Contact Us', opens: 'CustomWebView', path: '/contact-us/' },
   ]),
 );
 

@@ -17,7 +17,7 @@ import { siteBaseUrl } from './constants';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const home = `home ${siteBaseUrl}`;
+const home = `HomePage ${siteBaseUrl}`;
 const contactUs = innerPage('contact-us/', 'Contact Us');
 
 /** Back presses in groups: each group is handled inside one act, that is within one render. */
@@ -56,7 +56,7 @@ describe('quick back presses over a home page', () => {
 
   it.each(pressPatterns)('%s on an inner page over a drawer-opened home page leave it as it was', (_, groups) => {
     startToHome();
-    open({ kind: 'home', url: siteBaseUrl });
+    open({ kind: 'HomePage', url: siteBaseUrl });
     const drawerHome = topWebView();
     open(contactUs);
     const exitsBefore = mockExitCount();

@@ -9,7 +9,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 
 import { HomePage } from './screen/home';
 import { Splash } from './screen/splash';
-import { CustomWebView } from './widget/custom_webview';
+import { CustomWebView } from './screen/custom_webview';
 import { PAGE_ROUTE, type PageRouteParams, type RoutePage, type RootStackParamList } from './navigation/pages';
 
 type Listener = (openedRouteKey: string) => void;
@@ -31,7 +31,7 @@ class OpenedRoutes {
 const OpenedRoutesContext = createContext<OpenedRoutes | null>(null);
 
 function Page({ page }: { page: RoutePage }) {
-  return page.kind === 'home' ? <HomePage url={page.url} /> : <CustomWebView url={page.url} title={page.title} />;
+  return page.kind === 'HomePage' ? <HomePage url={page.url} /> : <CustomWebView url={page.url} title={page.title} />;
 }
 
 function PageRoute({ route }: { route: RouteProp<RootStackParamList, typeof PAGE_ROUTE> }) {
@@ -72,7 +72,7 @@ type BeforeRemoveEvent = EventArg<'beforeRemove', true, unknown>;
 /** Whether a route is a home page, which is never removed from the stack. */
 function isHomeRoute(route: RouteProp<ParamListBase>): boolean {
   const params = route.params as Partial<PageRouteParams> | undefined;
-  return params?.page?.kind === 'home';
+  return params?.page?.kind === 'HomePage';
 }
 
 export function RootStack() {
@@ -98,7 +98,7 @@ export function RootStack() {
           name={PAGE_ROUTE}
           component={PageRoute}
           // Home pages cannot be left by going back, by key or by gesture.
-          options={({ route }) => ({ gestureEnabled: route.params.page.kind !== 'home' })}
+          options={({ route }) => ({ gestureEnabled: route.params.page.kind !== 'HomePage' })}
         />
       </Stack.Navigator>
     </OpenedRoutesContext.Provider>

@@ -92,7 +92,7 @@ export function startToHome(): FakeNativeWebView {
 
 /** An inner page as the drawer's rows open them. */
 export function innerPage(path: string, title: string): RoutePage {
-  return { kind: 'inner', url: `${siteBaseUrl}${path}`, title };
+  return { kind: 'CustomWebView', url: `${siteBaseUrl}${path}`, title };
 }
 
 /** Pushes a page over the top one as the drawer does, lets the push finish, and returns its web view (still covered). */
@@ -109,7 +109,7 @@ export function topDrawer() {
 
 /** Back on the first home page, which started over: a new web view at the site's base, its cover, drawer closed. */
 export function expectFirstHomeStartedOver(previous: FakeNativeWebView): void {
-  expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+  expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`]);
   const fresh = topWebView();
   expect(fresh).not.toBe(previous);
   expect(fresh.startUrl).toBe(siteBaseUrl);

@@ -1,7 +1,7 @@
 // A working stand-in for the platform's back key, on the same listener stack as the browser
 // preview's: listeners are called newest first and the first that returns true stops the
 // rest, as on Android. Leaving the app is recorded so that a test can show it never happens.
-import { createBackListenerStack, type BackListener } from '../src/platform/back_listener_stack';
+import { createBackListenerStack, type BackListener } from '../preview/twin/back_listener_stack';
 
 const listeners = createBackListenerStack();
 let exits = 0;

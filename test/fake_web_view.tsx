@@ -170,11 +170,12 @@ export class FakeNativeWebView {
   }
 
   /** Asks the load decision as the platform does; returns the answer, or null when none came. */
-  private ask(url: string, isTopFrame?: boolean, navigationType = 'click'): boolean | null {
+  private ask(url: string, isTopFrame?: boolean, navigationType = 'click', frameReported = false): boolean | null {
     const lockIdentifier = nextLockIdentifier++;
     const event: Record<string, unknown> = { ...this.baseEvent(), url, navigationType, lockIdentifier };
     if (this.platform === 'android') {
-      // Android never reports the frame.
+      // Android's view reports no frame, unless a test asks for one.
+      if (frameReported) event.isTopFrame = isTopFrame ?? true;
       this.callModule('onShouldStartLoadWithRequest', event);
     } else {
       event.isTopFrame = isTopFrame ?? true;
@@ -269,9 +270,20 @@ export class FakeNativeWebView {
     else this.emit('onLoadingFinish', { ...this.baseEvent(url), navigationType: 'other' });
   }
 
-  /** What the app's navigation rule answers for a request (Android: no frame reported). */
+  /** What the app's navigation policy answers for a request (Android: no frame reported). */
   shouldStart(url: string, isTopFrame?: boolean): boolean {
     const answer = this.ask(url, isTopFrame);
+    if (answer === null) throw new Error('Native web view: the decision was not answered');
+    return answer;
+  }
+
+  /**
+   * A sub-frame's request that says it is one (isTopFrame false), on either platform. iOS
+   * reports every frame so; Android's native side, as of this library's version, reports no
+   * frame at all, so there this is the event a view that did report it would send.
+   */
+  shouldStartInSubFrame(url: string): boolean {
+    const answer = this.ask(url, false, 'click', true);
     if (answer === null) throw new Error('Native web view: the decision was not answered');
     return answer;
   }

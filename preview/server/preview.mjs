@@ -30,7 +30,7 @@ import { APP_BASE_PATH, PROJECT_ROOT, createPreviewServer, serverAddress } from 
 import { buildAddresses, pointsAtItself, previewSite } from './site_address.mjs';
 
 /**
- * The options, in the order the README and the error text list them; what each sets, and
+ * The options, in the order docs/preview.md and the error text list them; what each sets, and
  * its default.
  * @type {readonly { flag: string, value: string | null, key: string, what: string }[]}
  */
@@ -51,7 +51,7 @@ const DEFAULTS = {
   app: path.join(PROJECT_ROOT, 'dist-preview'),
 };
 
-/** The one-line list of options, as the error text and the README show it. */
+/** The one-line list of options, as the error text and docs/preview.md show it. */
 const OPTION_LIST = OPTIONS.map(({ flag, value }) => (value === null ? flag : `${flag} ${value}`)).join(', ');
 
 /** The signals that stop the preview: Ctrl-C, a process manager, a closing terminal. */

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeUseFocusReturn, paperRef } from '../../src/platform/accessibility';
+import { paperRef } from '../../src/platform/accessibility';
 
 export { paperRef };
 
@@ -77,10 +77,25 @@ function focusedElement(): Focusable | null {
 }
 
 /**
- * Focus goes back to where it was when the drawer opened: the browser tells what has focus (a
- * page's frame, say), and the opener stands in where nothing had.
+ * Once open turns false, focus goes back to where it was when open turned true: the browser
+ * tells what has focus (a page's frame, say), and the opener stands in where nothing had.
  */
-export const useFocusReturn = makeUseFocusReturn(focusedElement, moveFocusTo);
+export function useFocusReturn(open: boolean, opener?: RefObject<Focusable | null>): void {
+  const returnTo = useRef<Focusable | null>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      // Remembered now: by the time it closes, focus is inside what opened.
+      returnTo.current = focusedElement() ?? opener?.current ?? null;
+      return;
+    }
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (target !== null) moveFocusTo(target);
+  }, [open, opener]);
+}
 
 /**
  * No tooltip: Paper's shows on hover only, which phones lack, from a wrapper that is a Tab

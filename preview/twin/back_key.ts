@@ -2,7 +2,7 @@
 // window or inside the site's page (web_frame.ts passes it on), once no text field has the
 // focus (the first Escape leaves the field, as a phone's first back press hides the keyboard). Listeners run newest first;
 // the first that returns true stops the rest, as with the phone's back key.
-import { createBackListenerStack, type BackSubscription } from '../../src/platform/back_listener_stack';
+import { createBackListenerStack, type BackSubscription } from './back_listener_stack';
 
 export type { BackSubscription };
 

@@ -11,13 +11,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 
 import type { DrawerGesture } from '../../src/platform/drawer_surface';
+import type { PanGestureDeactivateEvent } from '../../src/platform/gestures';
 import { useKeyboardKeptIn } from './accessibility';
 
 /** The closed panel beyond the edge widens nothing: a "hidden" overflow the browser would still scroll sideways. */
 const CLIP = { overflow: 'clip' } as unknown as ViewStyle;
 
-/** Width of the strip along the edge that starts a drag, as on phones. */
-const EDGE_WIDTH = 32;
 /** How far inwards a drag must move to open the drawer. */
 const OPEN_DISTANCE = 24;
 /** How far a drag moves before it counts as horizontal or not (a tap's jitter stays below it). */
@@ -148,11 +147,16 @@ function swallowNextClick(win: Window): void {
 }
 
 /**
- * The page and the drawer, clipped; while the drawer is closed, the edge strip over them
- * opens it, and while it is open, Tab goes round its panel. The
- * pan gesture's settings are the phone's: nothing here follows a drag.
+ * The page and the drawer, clipped. The phone's pan gesture is what the drawer's state is
+ * read from: while the drawer is closed it starts only in a strip along the edge (its
+ * hitSlop), and that strip opens the drawer here, by releasing the phone's gesture as a fling
+ * inwards, so the drawer's own release decides as on a phone. While the drawer is open (the
+ * gesture takes any sideways drag), Tab goes round its panel. Nothing here follows a drag.
  */
-export function DrawerSurface(props: { open: boolean; onOpen: () => void; gesture: DrawerGesture; children: ReactNode }) {
+export function DrawerSurface(props: { gesture: DrawerGesture; children: ReactNode }) {
+  const { gesture } = props;
+  const stripWidth = edgeStripWidth(gesture);
+  const open = stripWidth === null;
   const surface = useRef<HostInstance>(null);
   // The page, the dimmed layer and the panel, in that order: while the drawer is open (and the
   // strip gone) the panel is the surface's last child. The dimmed layer's button is no Tab stop.
@@ -161,16 +165,30 @@ export function DrawerSurface(props: { open: boolean; onOpen: () => void; gestur
       return (surface.current as unknown as HTMLElement | null)?.lastElementChild ?? null;
     },
   }));
-  useKeyboardKeptIn(panel, props.open);
+  useKeyboardKeptIn(panel, open);
+  const gestureRef = useRef(gesture);
+  useEffect(() => {
+    gestureRef.current = gesture;
+  });
+  const [onOpen] = useState(() => () => gestureRef.current.onDeactivate?.(FLING_INWARDS));
   return (
     <View ref={surface} style={[styles.surface, CLIP]}>
       {props.children}
-      {props.open ? null : <EdgeStrip onOpen={props.onOpen} />}
+      {stripWidth === null ? null : <EdgeStrip width={stripWidth} onOpen={onOpen} />}
     </View>
   );
 }
 
-function EdgeStrip({ onOpen }: { onOpen: () => void }) {
+/** A release the phone's drawer settles open: moved inwards as far as a drag must here, thrown. */
+const FLING_INWARDS = { translationX: -OPEN_DISTANCE, velocityX: -10_000 } as unknown as PanGestureDeactivateEvent;
+
+/** The width of the edge strip the gesture starts in, or null when it starts anywhere (drawer open). */
+function edgeStripWidth(gesture: DrawerGesture): number | null {
+  const slop = gesture.hitSlop;
+  return typeof slop === 'object' && slop !== null && 'width' in slop && typeof slop.width === 'number' ? slop.width : null;
+}
+
+function EdgeStrip({ width, onOpen }: { width: number; onOpen: () => void }) {
   const stripRef = useRef<HostInstance>(null);
   const onOpenRef = useRef(onOpen);
   useEffect(() => {
@@ -219,10 +237,10 @@ function EdgeStrip({ onOpen }: { onOpen: () => void }) {
     };
   }, []);
 
-  return <View ref={stripRef} testID="drawer-edge" pointerEvents="none" style={styles.edge} />;
+  return <View ref={stripRef} testID="drawer-edge" pointerEvents="none" style={[styles.edge, { width }]} />;
 }
 
 const styles = StyleSheet.create({
   surface: { flex: 1 },
-  edge: { position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE_WIDTH },
+  edge: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 });

@@ -1,18 +1,11 @@
 // What the site's main frame did that a developer would otherwise not see in the preview,
 // told to the preview's terminal (preview/server/page_log.mjs prints one line for each): a
 // navigation that leaves the preview's origin (the app's scripts cannot follow it there), an
-// address the navigation rule blocked, and an address a phone would hand to the system or
-// refuse (tel:, mailto:, intent:), decided by the app's own scheme table.
-import { loadAction, type LoadAction } from '../../src/platform/web_view/load_action';
-import type { NavigationRule } from '../../src/platform/web_view/web_view_types';
+// address the navigation policy blocked, and an address a phone would hand to the system or
+// refuse (tel:, mailto:, intent:), decided by the app's own navigation policy (web_frame.ts).
 import { PAGE_LOG_PATH } from './page_loss';
 
 export type NavigationEvent = 'left' | 'blocked' | 'system' | 'refused';
-
-/** What a phone's view does with an address that is not a web page's: the app's own decision. */
-export function phoneAction(navigationRule: NavigationRule, url: string): LoadAction {
-  return loadAction(navigationRule, url, true);
-}
 
 /** Whether a main-frame navigation from one address to another leaves the origin the app can reach. */
 export function leavesOrigin(from: string, to: string): boolean {

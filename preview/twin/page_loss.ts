@@ -2,22 +2,23 @@
 // server prints one line per page (preview/server/page_log.mjs). A developer sees at once
 // when "the first footer" of a page is a post's meta footer and not the site's.
 //
-// A clean-up script is known by the text the page kind made it from, and what it removed is
-// read from the document's own mutation records while it runs, so nothing here repeats how a
-// script picks elements. Where it stopped is the kind's removal after the last one it made.
-import { HOME_PAGE_KIND, INNER_PAGE_KIND, type PageKind } from '../../src/widget/clean_up_scripts';
+// A clean-up script is known by the text its screen's record made it from, and what it removed
+// is read from the document's own mutation records while it runs, so nothing here repeats how
+// a script finds elements. Where it stopped is the record's removal after the last one it made.
+import { HOME_PAGE_CLEAN_UP, CUSTOM_WEBVIEW_CLEAN_UP, type PageCleanUp } from '../../src/clean_up/clean_up_scripts';
 
 /** Where the preview server takes the reports (PAGE_LOG_PATH in preview/server/page_log.mjs). */
 export const PAGE_LOG_PATH = '/_app/_page-log';
 
-const KINDS: readonly (readonly [kind: PageKind, name: 'home' | 'inner'])[] = [
-  [HOME_PAGE_KIND, 'home'],
-  [INNER_PAGE_KIND, 'inner'],
+/** Each screen's clean-up, with the name the report gives its screen. */
+const CLEAN_UPS: readonly (readonly [cleanUp: PageCleanUp, name: 'home' | 'inner'])[] = [
+  [HOME_PAGE_CLEAN_UP, 'home'],
+  [CUSTOM_WEBVIEW_CLEAN_UP, 'inner'],
 ];
 
-/** What each removal of a page kind takes, in its order: "the first footer", ... */
-function cleanUpSteps(kind: PageKind): string[] {
-  return kind.removals.map((removal) =>
+/** What each removal of a clean-up takes, in its order: "the first footer", ... */
+function cleanUpSteps(cleanUp: PageCleanUp): string[] {
+  return cleanUp.removals.map((removal) =>
     'tag' in removal ? `the first ${removal.tag}` : `the first element of class ${removal.className}`,
   );
 }
@@ -35,10 +36,10 @@ function describeElement(element: Element): string {
  * sends the report. Null for any other script.
  */
 export function watchCleanUp(doc: Document, script: string): ((runner: Node) => void) | null {
-  const found = KINDS.find(([own]) => script.includes(own.cleanUpScript));
+  const found = CLEAN_UPS.find(([own]) => script.includes(own.cleanUpScript));
   if (found === undefined) return null;
-  const [pageKind, kind] = found;
-  const steps = cleanUpSteps(pageKind);
+  const [cleanUp, kind] = found;
+  const steps = cleanUpSteps(cleanUp);
   const observer = new MutationObserver(() => {});
   observer.observe(doc, { childList: true, subtree: true });
   return (runner) => {

@@ -5,14 +5,15 @@
 // install function (the snippet in preview/server/preview_server.mjs). In the frame's main document
 // the parent is the app's window, and the call comes before any script of the page, so the
 // page gets the frame guard, its channels, the screen's document-start script and the
-// navigation rule first, as a phone injects them at document start. Like Android's view it
+// navigation policy first, as a phone injects them at document start. Like Android's view it
 // runs these in the main frame only: the frame guard carries itself into the page's frames.
 import { frameGuardScript } from '../../src/platform/web_view/frame_guard';
 import { channelShimScript } from '../../src/platform/web_view/page_scripts';
 import { WebViewBridge } from '../../src/platform/web_view/bridge';
+import { isWebAddress } from '../../src/platform/web_view/navigation_policy';
 import type { WebViewController, WebViewProps } from '../../src/platform/web_view/web_view_types';
 import { leaveTextField } from './back_key';
-import { leavesOrigin, phoneAction, reportNavigation } from './navigation_log';
+import { leavesOrigin, reportNavigation } from './navigation_log';
 import { watchCleanUp } from './page_loss';
 
 /** The app window's install function, called by the snippet the preview server puts in each page. */
@@ -23,7 +24,7 @@ export type FrameProps = Omit<WebViewProps, 'startUrl' | 'zoomEnabled' | 'testID
 
 /**
  * The site runs its scripts and forms on its own origin, but cannot navigate the app's window
- * (top.location, a frame-busting script) nor open windows: new windows are the rule's, below.
+ * (top.location, a frame-busting script) nor open windows: new windows are the policy's, below.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
@@ -63,7 +64,7 @@ const installedDocuments = new WeakSet<Document>();
  */
 const documentNonces = new WeakMap<Document, string>();
 
-/** Marks a navigation the rule has already allowed (a new window opening in place). */
+/** Marks a navigation the policy has already let load (a new window opening in place). */
 const ALREADY_RULED = Object.freeze({ ruledBy: 'web_frame' });
 
 const ignore = () => {};
@@ -247,7 +248,7 @@ function installDocument(win: Window): void {
   const { props } = view;
 
   // First, before the page's own scripts and markup: no frame of it reaches the blocked prefix.
-  runInline(doc, frameGuardScript(props.blockedUrlPrefix));
+  runInline(doc, frameGuardScript(props.navigationPolicy.blockedUrlPrefix));
   Object.defineProperty(win, 'ReactNativeWebView', {
     configurable: true,
     writable: true,
@@ -279,9 +280,9 @@ function installDocument(win: Window): void {
 }
 
 /**
- * Asks the navigation rule about the main frame's link clicks, form submissions and script
+ * Asks the navigation policy about the main frame's link clicks, form submissions and script
  * navigations (not same-document changes, reloads or history steps, which phones do not ask
- * about either). New windows open in place once the rule allows them, as in a phone's view,
+ * about either). New windows open in place once the policy lets them load, as in a phone's view,
  * which opens no windows of its own: window.open, and links and forms aimed at any window but
  * this one or a frame of the page (_blank, _top, _parent, an unknown name). Addresses that
  * are no web page's (tel:, mailto:) are left to the browser; the terminal is told what a
@@ -290,13 +291,15 @@ function installDocument(win: Window): void {
  */
 function ruleNavigations(win: Window, view: WebFrame): void {
   const doc = win.document;
+  // The same decision a phone's view asks for every address of the main frame.
+  const decide = (url: string) => view.props.navigationPolicy.decide(url, { mainFrame: true });
   const allowed = (url: string) => {
-    if (view.props.navigationRule({ url, isMainFrame: true }) === 'navigate') return true;
+    if (decide(url) === 'load') return true;
     reportNavigation('blocked', doc.URL, url);
     return false;
   };
   const nonWeb = (url: string) => {
-    const action = phoneAction(view.props.navigationRule, url);
+    const action = decide(url);
     if (action !== 'load') reportNavigation(action === 'hand-to-system' ? 'system' : 'refused', doc.URL, url);
   };
   /** A navigation about to go ahead: the sandbox for where it goes, and a line if it leaves the origin. */
@@ -375,9 +378,6 @@ function runInline(doc: Document, text: string): HTMLScriptElement {
   return script;
 }
 
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
-}
 
 /** A navigation's promises reject when it is cancelled or replaced; that is no failure here. */
 function swallow(result: NavigationResult): void {

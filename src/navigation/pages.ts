@@ -6,8 +6,8 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 import { SPLASH_ROUTE } from '../constants';
 
 export type RoutePage =
-  | { readonly kind: 'home'; readonly url: string }
-  | { readonly kind: 'inner'; readonly url: string; readonly title: string };
+  | { readonly kind: 'HomePage'; readonly url: string }
+  | { readonly kind: 'CustomWebView'; readonly url: string; readonly title: string };
 
 export interface PageRouteParams {
   readonly page: RoutePage;

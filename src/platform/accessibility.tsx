@@ -34,29 +34,22 @@ export function moveFocusTo(element: Focusable): void {
 }
 
 /**
- * The focus-return hook of a platform that tells where focus is now (null where it cannot)
- * and moves it with moveFocus. For something that opens over the screen (the drawer): once
- * open turns false, focus goes back to where it was when open turned true, or to the control
- * that opened it (opener) where the platform could not tell.
+ * For something that opens over the screen (the drawer): once open turns false, the screen
+ * reader's focus goes back to the control that opened it. Phones do not tell where that focus
+ * is, so the opener, as it was when open turned true, stands for it.
  */
-export function makeUseFocusReturn(focusedNow: () => Focusable | null, moveFocus: (element: Focusable) => void) {
-  return function useFocusReturn(open: boolean, opener?: RefObject<Focusable | null>): void {
-    const returnTo = useRef<Focusable | null>(null);
-    const wasOpen = useRef(open);
-    useEffect(() => {
-      if (open === wasOpen.current) return;
-      wasOpen.current = open;
-      if (open) {
-        // Remembered now: by the time it closes, focus is inside what opened.
-        returnTo.current = focusedNow() ?? opener?.current ?? null;
-        return;
-      }
-      const target = returnTo.current;
-      returnTo.current = null;
-      if (target !== null) moveFocus(target);
-    }, [open, opener]);
-  };
+export function useFocusReturn(open: boolean, opener?: RefObject<Focusable | null>): void {
+  const returnTo = useRef<Focusable | null>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      returnTo.current = opener?.current ?? null;
+      return;
+    }
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (target !== null) moveFocusTo(target);
+  }, [open, opener]);
 }
-
-/** Phones do not tell where a screen reader's focus is, so the opener stands for it. */
-export const useFocusReturn = makeUseFocusReturn(() => null, moveFocusTo);

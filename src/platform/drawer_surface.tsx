@@ -2,7 +2,7 @@
 // closed panel, waiting beyond the edge, from widening what can scroll. On phones the drawer's
 // own pan gesture takes a drag in from the edge and follows the finger on the native side
 // (onUpdate is an Animated.event); its release (onDeactivate) settles the drawer open or
-// closed, calling onOpen then.
+// closed.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { GestureDetector, usePanGesture, type PanGestureConfig } from './gesture
 /** The pan gesture's handlers and settings for the drawer in its present state. */
 export type DrawerGesture = Pick<PanGestureConfig, 'onUpdate' | 'onDeactivate' | 'hitSlop' | 'activeOffsetX' | 'failOffsetY'>;
 
-export function DrawerSurface(props: { open: boolean; onOpen: () => void; gesture: DrawerGesture; children: ReactNode }) {
+export function DrawerSurface(props: { gesture: DrawerGesture; children: ReactNode }) {
   // useAnimated: the updates go to an Animated.event, so the detector hands them to Animated.
   const pan = usePanGesture({ ...props.gesture, useAnimated: true });
   return (

@@ -17,7 +17,7 @@ import {
 } from '../../test/app';
 import { mockExitCount } from '../../test/back_handler_mock';
 import { blockedUrlPrefix, siteBaseUrl } from '../constants';
-import { HOME_PAGE_KIND, homePageCleanUpScript } from '../widget/clean_up_scripts';
+import { HOME_PAGE_CLEAN_UP } from '../clean_up/clean_up_scripts';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -35,11 +35,11 @@ const AS_IS = { normalizer: (text: string) => text };
 
 const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => call[0]);
 
-describe('home page', () => {
+describe('HomePage page', () => {
   it('hides what its clean-up removes at document start only; the channels run again after each load', () => {
     const view = startToCoveredHome();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      `${view.props.injectedJavaScript}${HOME_PAGE_KIND.earlyHideScript}`,
+      `${view.props.injectedJavaScript}${HOME_PAGE_CLEAN_UP.earlyHideScript}`,
     );
   });
 
@@ -53,7 +53,7 @@ describe('home page', () => {
   ])('runs its clean-up script when the first page finishes and logs what it reports when it %s', async (_, outcome, line) => {
     const view = startToCoveredHome();
     act(() => view.finishLoading());
-    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(1);
+    expect(view.evaluatedScriptsContaining(HOME_PAGE_CLEAN_UP.cleanUpScript)).toBe(1);
     act(() => view.settleLastEvaluation(outcome));
     await flush();
     expect(logLines()).toEqual([line]);
@@ -66,7 +66,7 @@ describe('home page', () => {
     });
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(screen.queryByText(/ERR_INTERNET_DISCONNECTED/)).toBeNull();
-    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(1);
+    expect(view.evaluatedScriptsContaining(HOME_PAGE_CLEAN_UP.cleanUpScript)).toBe(1);
     advance(CLOCK.idle);
     expect(view.commandCount('reload')).toBe(0);
     expect(fakeWebViews).toHaveLength(1);
@@ -79,7 +79,7 @@ describe('home page', () => {
     act(() => {
       view.followLink(`${siteBaseUrl}about-us/`);
     });
-    expect(view.evaluatedScriptsContaining(homePageCleanUpScript)).toBe(2);
+    expect(view.evaluatedScriptsContaining(HOME_PAGE_CLEAN_UP.cleanUpScript)).toBe(2);
     expect(fakeWebViews).toHaveLength(1);
     expect(view.startUrl).toBe(siteBaseUrl);
   });
@@ -129,12 +129,12 @@ describe('home page', () => {
   it('refuses the back key, also with the drawer open, and never closes the app', () => {
     startToHome();
     expect(pressBack()).toBe(true);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`]);
 
     act(() => screen.UNSAFE_getByType(SlidingDrawer).props.onOpen());
     expect(pressBack()).toBe(true);
     expect(screen.UNSAFE_getByType(SlidingDrawer).props.open).toBe(true);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`]);
     expect(mockExitCount()).toBe(0);
   });
 

@@ -5,14 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebView } from '../platform/web_view/web_view';
-import { HOME_PAGE_KIND } from '../widget/clean_up_scripts';
+import { HOME_PAGE_CLEAN_UP } from '../clean_up/clean_up_scripts';
 import { EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
 import { WebCover } from '../widget/web_cover';
 import { KeyboardAwareArea } from '../widget/keyboard_area';
-import { useWebPageCore } from '../widget/web_page_core';
+import { useWebPageCore } from './web_page_core';
 
 export function HomePage({ url }: { url: string }) {
-  const { isLoading, webViewProps } = useWebPageCore({ url, zoomEnabled: true, page: HOME_PAGE_KIND });
+  const { isLoading, webViewProps } = useWebPageCore({ url, zoomEnabled: true, cleanUp: HOME_PAGE_CLEAN_UP });
   const { drawerOpen, openDrawer, closeDrawer } = useDrawerOpen();
 
   return (

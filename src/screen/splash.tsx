@@ -44,7 +44,7 @@ export function Splash() {
   });
   useEffect(() => {
     const timer = setTimeout(
-      () => pushPage(navigationNow.current, { kind: 'home', url: siteBaseUrl }, { keepStateWhileCovered: false }),
+      () => pushPage(navigationNow.current, { kind: 'HomePage', url: siteBaseUrl }, { keepStateWhileCovered: false }),
       DURATION.splashMs,
     );
     return () => clearTimeout(timer);

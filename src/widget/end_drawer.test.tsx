@@ -16,9 +16,9 @@ import {
   topDrawer,
   topWebView,
 } from '../../test/app';
-import { siteBaseUrl } from '../constants';
-import { innerPageCleanUpScript } from './clean_up_scripts';
-import { EDGE_WIDTH, gestureSettings, panelWidth, settlesOpen } from './end_drawer_frame';
+import { DRAWER, siteBaseUrl } from '../constants';
+import { CUSTOM_WEBVIEW_CLEAN_UP } from '../clean_up/clean_up_scripts';
+import { gestureSettings, panelWidth, settlesOpen } from './end_drawer_frame';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -50,7 +50,7 @@ describe('navigation drawer', () => {
     tap('Buy Points');
 
     const inner = topWebView();
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}product-category/points/`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`, `CustomWebView ${siteBaseUrl}product-category/points/`]);
     expect(inner.startUrl).toBe(`${siteBaseUrl}product-category/points/`);
     // The new page's bar carries the row's label as its title.
     expect(screen.getByRole('header', { name: 'Buy Points' })).toBeOnTheScreen();
@@ -59,7 +59,7 @@ describe('navigation drawer', () => {
     expect(home.mounted).toBe(false);
 
     act(() => inner.finishLoading());
-    expect(inner.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(1);
+    expect(inner.evaluatedScriptsContaining(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)).toBe(1);
     act(() => inner.settleLastEvaluation({ ok: true, result: 'undefined' }));
     await flush();
     expect(logLines()).toContain('Page finished loading Javascript');
@@ -119,7 +119,7 @@ describe('navigation drawer', () => {
     openTopDrawer();
     tap('Home');
 
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`, `inner ${siteBaseUrl}contact-us/`, `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`, `CustomWebView ${siteBaseUrl}contact-us/`, `HomePage ${siteBaseUrl}`]);
     const secondHome = topWebView();
     expect(secondHome.startUrl).toBe(siteBaseUrl);
     expect(pressBack()).toBe(true);
@@ -249,7 +249,7 @@ describe('drawer drags', () => {
   });
 
   it('takes only inward drags from the edge strip while closed, and any sideways drag while open', () => {
-    expect(gestureSettings(false)).toEqual({ hitSlop: { right: 0, width: EDGE_WIDTH }, activeOffsetX: -10, failOffsetY: [-20, 20] });
+    expect(gestureSettings(false)).toEqual({ hitSlop: { right: 0, width: DRAWER.edgeWidth }, activeOffsetX: -10, failOffsetY: [-20, 20] });
     expect(gestureSettings(true)).toEqual({ hitSlop: undefined, activeOffsetX: [-10, 10], failOffsetY: [-20, 20] });
   });
 

@@ -16,7 +16,7 @@ export const DrawerFirstRowContext = createContext<RefObject<Focusable | null> |
 /** The page an entry opens. */
 export function pageFor(entry: MenuEntry): RoutePage {
   const url = siteAddress(entry.path);
-  return entry.opens === 'home' ? { kind: 'home', url } : { kind: 'inner', url, title: entry.label };
+  return entry.opens === 'HomePage' ? { kind: 'HomePage', url } : { kind: 'CustomWebView', url, title: entry.label };
 }
 
 /**

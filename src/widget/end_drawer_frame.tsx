@@ -14,6 +14,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { PanGestureConfig, PanGestureDeactivateEvent } from '../platform/gestures';
 
+import { DRAWER } from '../constants';
 import { AccessibilityHidden, moveFocusTo, useFocusReturn, type Focusable } from '../platform/accessibility';
 import { DrawerSurface } from '../platform/drawer_surface';
 import { USE_NATIVE_DRIVER } from '../platform/native_driver';
@@ -22,8 +23,6 @@ import { DrawerFirstRowContext, EndDrawer } from './end_drawer';
 /** The panel's widest, and the part of the screen it always leaves uncovered (Material's drawer). */
 const MAX_PANEL_WIDTH = 360;
 const UNCOVERED_WIDTH = 56;
-/** Width of the strip along the right-hand edge where a drag can open the closed drawer. */
-export const EDGE_WIDTH = 32;
 /** How far a drag must move sideways before it is the drawer's, and up or down before it is the page's. */
 const ACTIVATE_DISTANCE = 10;
 const FAIL_DISTANCE = 20;
@@ -58,7 +57,7 @@ export function settlesOpen(release: { wasOpen: boolean; translationX: number; v
  */
 export function gestureSettings(open: boolean): Pick<PanGestureConfig, 'hitSlop' | 'activeOffsetX' | 'failOffsetY'> {
   return {
-    hitSlop: open ? undefined : { right: 0, width: EDGE_WIDTH },
+    hitSlop: open ? undefined : { right: 0, width: DRAWER.edgeWidth },
     activeOffsetX: open ? [-ACTIVATE_DISTANCE, ACTIVATE_DISTANCE] : -ACTIVATE_DISTANCE,
     failOffsetY: [-FAIL_DISTANCE, FAIL_DISTANCE],
   };
@@ -171,7 +170,7 @@ export function SlidingDrawer(props: {
   const [page, drawer] = props.children;
 
   return (
-    <DrawerSurface open={open} onOpen={onOpen} gesture={{ onUpdate, onDeactivate, ...gestureSettings(open) }}>
+    <DrawerSurface gesture={{ onUpdate, onDeactivate, ...gestureSettings(open) }}>
       <AccessibilityHidden hidden={open} style={styles.fill}>
         {page}
       </AccessibilityHidden>

@@ -25,7 +25,7 @@ const allWebViews = () => screen.queryAllByTestId('web-view', { includeHiddenEle
 /** A home page opened from the drawer, as it arrives. */
 function openHome() {
   const first = startToHome();
-  const view = openPage({ kind: 'home', url: siteBaseUrl });
+  const view = openPage({ kind: 'HomePage', url: siteBaseUrl });
   expect(view).not.toBe(first);
   return view;
 }

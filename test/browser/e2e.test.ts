@@ -55,7 +55,9 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-const screenshot = (name: string) => phone.page.screenshot({ path: join(SCREENSHOTS, name) });
+// CSS transitions (the drawer's slide runs in real time, whatever the page clock) are taken at
+// their end, so that a busy machine takes the same picture as an idle one.
+const screenshot = (name: string) => phone.page.screenshot({ path: join(SCREENSHOTS, name), animations: 'disabled' });
 const { cover, backArrow, menuRow, topView, uncover, toFirstHome, dragDrawerOpen, openEntry, goTo } = journey(() => phone);
 
 /** Marks the frame's current document, to tell later whether it is still the same one. */

@@ -17,13 +17,8 @@ import {
   zoomLockScript,
   type BridgeMessage,
 } from '../../src/platform/web_view/page_scripts';
-import {
-  HOME_PAGE_KIND,
-  homePageCleanUpScript,
-  INNER_PAGE_KIND,
-  innerPageCleanUpScript,
-} from '../../src/widget/clean_up_scripts';
-import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/widget/early_hide';
+import { CUSTOM_WEBVIEW_CLEAN_UP, HOME_PAGE_CLEAN_UP } from '../../src/clean_up/clean_up_scripts';
+import { earlyHideRevealScript, SELF_REVEAL_MS } from '../../src/clean_up/early_hide';
 import { launchChromium } from './chromium';
 
 const ORIGIN = 'https://shop.test';
@@ -237,8 +232,8 @@ it("a page cannot forge or skip its own clean-up outcome once the shim ran befor
   const fixture = await open('bridge_forged_outcome.html', { atDocumentStart: [channelShimScript(['Toaster'], KEY)] });
   expect(await fixture.read('window.pageScriptRan')).toBe(true);
   // The page has no footer: the true outcome is the failure, and the header is still there.
-  expect(await evaluate(fixture, homePageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
-  expect(await evaluate(fixture, innerPageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+  expect(await evaluate(fixture, HOME_PAGE_CLEAN_UP.cleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+  expect(await evaluate(fixture, CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
   expect(await fixture.read("document.querySelectorAll('header').length")).toBe(0);
 });
 
@@ -256,7 +251,7 @@ it("a page whose own script failed still gets true outcomes", async () => {
   expect(await fixture.read('window.pageScriptRan')).toBe(true);
   expect(await evaluate(fixture, 'window.seen = document.title;')).toEqual(DONE);
   expect(await fixture.read('window.seen')).toBe('Broken page');
-  expect(await evaluate(fixture, homePageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+  expect(await evaluate(fixture, HOME_PAGE_CLEAN_UP.cleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
 });
 
 const CHROME = 'header, footer, .breadcrumbs';
@@ -283,9 +278,9 @@ const RUNS: [string, CleanUpRun][] = [
 
 /** The early hide of the page kind whose clean-up script this is. */
 function earlyHide(cleanUp: string): string {
-  const kind = [HOME_PAGE_KIND, INNER_PAGE_KIND].find((candidate) => candidate.cleanUpScript === cleanUp);
-  if (kind === undefined) throw new Error('No page kind has this clean-up script');
-  return kind.earlyHideScript;
+  const record = [HOME_PAGE_CLEAN_UP, CUSTOM_WEBVIEW_CLEAN_UP].find((candidate) => candidate.cleanUpScript === cleanUp);
+  if (record === undefined) throw new Error('No screen has this clean-up script');
+  return record.earlyHideScript;
 }
 
 describe.each(RUNS)('clean-up scripts, %s', (_run, { atStart, late, reveal }) => {
@@ -294,12 +289,12 @@ describe.each(RUNS)('clean-up scripts, %s', (_run, { atStart, late, reveal }) =>
   const STOPPED: Outcome = { ok: false, error: MISSING_PARENT };
 
   it.each<[string, string, string, Outcome, string[]]>([
-    ['home', 'bridge_site_page.html', homePageCleanUpScript, DONE, ['Site header', 'Home / Shop']],
-    ['home', 'bridge_two_footers.html', homePageCleanUpScript, DONE, ['Site header', 'Home / Shop', 'Second footer']],
-    ['home', 'bridge_no_footer.html', homePageCleanUpScript, STOPPED, ['Site header', 'Home / Shop']],
-    ['inner', 'bridge_site_page.html', innerPageCleanUpScript, DONE, []],
-    ['inner', 'bridge_no_header.html', innerPageCleanUpScript, STOPPED, ['Home / Shop', 'Site footer']],
-    ['inner', 'bridge_no_breadcrumbs.html', innerPageCleanUpScript, STOPPED, []],
+    ['home', 'bridge_site_page.html', HOME_PAGE_CLEAN_UP.cleanUpScript, DONE, ['Site header', 'Home / Shop']],
+    ['home', 'bridge_two_footers.html', HOME_PAGE_CLEAN_UP.cleanUpScript, DONE, ['Site header', 'Home / Shop', 'Second footer']],
+    ['home', 'bridge_no_footer.html', HOME_PAGE_CLEAN_UP.cleanUpScript, STOPPED, ['Site header', 'Home / Shop']],
+    ['inner', 'bridge_site_page.html', CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript, DONE, []],
+    ['inner', 'bridge_no_header.html', CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript, STOPPED, ['Home / Shop', 'Site footer']],
+    ['inner', 'bridge_no_breadcrumbs.html', CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript, STOPPED, []],
   ])('%s script on %s', async (_kind, fixtureName, script, outcome, left) => {
     const fixture = await open(fixtureName, { atDocumentStart: atStart ? [earlyHide(script)] : [] });
     if (late) await fixture.inject(earlyHide(script));
@@ -354,7 +349,7 @@ describe('early hide while a page loads', () => {
     [
       'home page, a slow image',
       'early_hide_slow_page.html',
-      homePageCleanUpScript,
+      HOME_PAGE_CLEAN_UP.cleanUpScript,
       undefined,
       'true',
       ['Site footer'],
@@ -363,7 +358,7 @@ describe('early hide while a page loads', () => {
     [
       'inner page, a slow image',
       'early_hide_slow_page.html',
-      innerPageCleanUpScript,
+      CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript,
       undefined,
       'true',
       ['Site header', 'Home / Shop', 'Site footer'],
@@ -372,7 +367,7 @@ describe('early hide while a page loads', () => {
     [
       'inner page, a slow image, a policy that forbids the page its own scripts, styles and eval',
       'early_hide_slow_page.html',
-      innerPageCleanUpScript,
+      CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript,
       `${STRICT_CSP}; img-src 'self'`,
       'true',
       ['Site header', 'Home / Shop', 'Site footer'],
@@ -381,7 +376,7 @@ describe('early hide while a page loads', () => {
     [
       'home page, its scripts moving the chrome while it loads',
       'early_hide_moving_page.html',
-      homePageCleanUpScript,
+      HOME_PAGE_CLEAN_UP.cleanUpScript,
       undefined,
       'window.changesDone === true',
       ['Inserted footer'],
@@ -390,7 +385,7 @@ describe('early hide while a page loads', () => {
     [
       'inner page, its scripts moving the chrome while it loads',
       'early_hide_moving_page.html',
-      innerPageCleanUpScript,
+      CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript,
       undefined,
       'window.changesDone === true',
       ['Old header', 'New header', 'Inserted footer', 'Home / Shop'],
@@ -438,7 +433,7 @@ describe('early hide while a page loads', () => {
       images: new Promise<void>((resolve) => (releaseImages = resolve)),
       scripts: new Promise<void>((resolve) => (releaseScripts = resolve)),
     };
-    const fixture = await open('early_hide_no_header_page.html', { heldBack, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });
+    const fixture = await open('early_hide_no_header_page.html', { heldBack, atDocumentStart: [earlyHide(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)] });
     // Still parsing: a header may yet come in the markup, so what follows it stays hidden.
     await fixture.until("document.querySelector('footer') !== null");
     expect(await fixture.read(SHOWN)).toEqual([
@@ -454,7 +449,7 @@ describe('early hide while a page loads', () => {
     ]);
     releaseImages();
     await fixture.loaded();
-    expect(await evaluate(fixture, innerPageCleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
+    expect(await evaluate(fixture, CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)).toEqual({ ok: false, error: MISSING_PARENT });
     expect(await evaluate(fixture, earlyHideRevealScript)).toEqual(DONE);
     expect(await fixture.read(SHOWN)).toEqual([
       ['Home / Shop', true],
@@ -463,7 +458,7 @@ describe('early hide while a page loads', () => {
   });
 
   it('reveals by itself a while after the load when no reveal comes', async () => {
-    const fixture = await open('early_hide_slow_page.html', { clock: true, atDocumentStart: [earlyHide(innerPageCleanUpScript)] });
+    const fixture = await open('early_hide_slow_page.html', { clock: true, atDocumentStart: [earlyHide(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)] });
     const hidden = [
       ['Site header', false],
       ['Home / Shop', false],

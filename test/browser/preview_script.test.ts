@@ -1,5 +1,5 @@
 // preview/server/preview.mjs as a process: the signals that stop it (with the build it started),
-// and its option list, which the README shows as the script prints it.
+// and its option list, which docs/preview.md shows as the script prints it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -128,19 +128,19 @@ describe('preview/server/preview.mjs', () => {
     expect(preview.output()).not.toMatch(/failed/);
   });
 
-  it('lists the same options on a wrong one as the README does', async () => {
+  it('lists the same options on a wrong one as docs/preview.md does', async () => {
     const preview = start(['--colour']);
     expect(await preview.ended).toEqual({ code: 1, signal: null });
     const [, list] = /^Unknown or incomplete option --colour\. Options: (.+)$/m.exec(preview.output()) ?? [];
     expect(list.split(', ')).toEqual(['--port N', '--host H', '--site DIR', '--site-url URL', '--app DIR', '--no-build', '--serve']);
 
-    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const doc = readFileSync(join(ROOT, 'docs', 'preview.md'), 'utf8');
     const usage = list
       .split(', ')
       .map((option) => `[${option}]`)
       .join(' ');
-    expect(readme).toContain(`npm run preview -- ${usage}`);
-    for (const option of list.split(', ')) expect(readme).toContain(`- \`${option}\`: `);
+    expect(doc).toContain(`npm run preview -- ${usage}`);
+    for (const option of list.split(', ')) expect(doc).toContain(`- \`${option}\`: `);
   });
 
   describe("the site's address", () => {

@@ -9,7 +9,7 @@ import ts from 'typescript';
 
 import { pageText } from '../../build_tools/page_files';
 import { BRIDGE_SNIPPET } from '../../preview/server/preview_server.mjs';
-import { innerPageCleanUpScript } from '../../src/widget/clean_up_scripts';
+import { CUSTOM_WEBVIEW_CLEAN_UP } from '../../src/clean_up/clean_up_scripts';
 import { launchChromium } from './chromium';
 import { startPreviewServer, type PreviewServerProcess } from './preview_process';
 
@@ -19,16 +19,16 @@ const BLOCKED = 'https://www.youtube.com/';
 const MODULES = [
   'preview/twin/web_frame',
   'preview/twin/back_key',
-  'src/platform/back_listener_stack',
+  'preview/twin/back_listener_stack',
   'src/platform/web_view/frame_guard',
+  'src/platform/web_view/navigation_policy',
   'src/platform/web_view/page_scripts',
   'src/platform/web_view/page_call',
   'src/platform/web_view/bridge',
   'preview/twin/page_loss',
   'preview/twin/navigation_log',
-  'src/platform/web_view/load_action',
-  'src/widget/clean_up_scripts',
-  'src/widget/early_hide',
+  'src/clean_up/clean_up_scripts',
+  'src/clean_up/early_hide',
 ];
 /** The page files those modules import, each a module of its made text, as the bundler makes it. */
 const PAGE_FILES = [
@@ -36,15 +36,15 @@ const PAGE_FILES = [
   'src/platform/web_view/channel_shim',
   'src/platform/web_view/evaluation',
   'src/platform/web_view/zoom_lock',
-  'src/widget/early_hide',
-  'src/widget/early_hide_reveal',
+  'src/clean_up/early_hide',
+  'src/clean_up/early_hide_reveal',
 ];
 
 interface Record {
   created: number;
   finished: string[];
   history: number;
-  ruled: { url: string; isMainFrame: boolean }[];
+  ruled: { url: string; mainFrame: boolean }[];
   messages: string[];
   back: string[];
 }
@@ -254,7 +254,7 @@ describe('blocked addresses go nowhere', () => {
     await pagesFinished(2);
 
     const { ruled, finished } = await record();
-    expect(ruled).toContainEqual({ url: target, isMainFrame: true });
+    expect(ruled).toContainEqual({ url: target, mainFrame: true });
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
     expect(committed.filter((address) => address.startsWith(BLOCKED))).toEqual([]);
     expect(popups).toBe(0);
@@ -356,7 +356,7 @@ describe('the site stays in its frame', () => {
   });
 });
 
-describe('new windows allowed by the navigation rule open in place', () => {
+describe('new windows the navigation policy lets load open in place', () => {
   const clickLink = (site: Frame, name: string) => site.getByRole('link', { name }).click();
 
   it.each<[string, (site: Frame) => Promise<unknown>]>([
@@ -391,9 +391,9 @@ describe('new windows allowed by the navigation rule open in place', () => {
 
     const finished = await pagesFinished(2);
     expect(finished).toEqual([url('/about-us/'), url('/contact-us/')]);
-    // Asked once: an opening the rule allowed is not asked again by the frame's navigation rule.
+    // Asked once: an opening the policy let load is not asked again at the frame's navigation.
     expect((await record()).ruled.filter((request) => request.url === url('/contact-us/'))).toEqual([
-      { url: url('/contact-us/'), isMainFrame: true },
+      { url: url('/contact-us/'), mainFrame: true },
     ]);
     expect(popups).toBe(0);
     expect(page.url()).toBe(url('/_app/harness.html'));
@@ -417,10 +417,10 @@ describe('new windows allowed by the navigation rule open in place', () => {
         `The page /contact-us/ asked for ${address}, which a phone hands to the system (the app for it opens).`,
       );
     }
-    // As on a phone, the navigation rule is asked first.
+    // As on a phone, the navigation policy is asked first.
     expect((await record()).ruled).toEqual([
-      { url: 'tel:+15550100200', isMainFrame: true },
-      { url: 'mailto:help@pointly.example', isMainFrame: true },
+      { url: 'tel:+15550100200', mainFrame: true },
+      { url: 'mailto:help@pointly.example', mainFrame: true },
     ]);
   });
 });
@@ -430,7 +430,7 @@ describe('the handle', () => {
     // Evaluations run statements and report only success or the error: the title comes back thrown.
     ['throw document.title', { error: 'How it works – Pointly' }],
     ['missingFunction()', { error: 'ReferenceError: missingFunction is not defined' }],
-    [innerPageCleanUpScript, { result: 'undefined' }],
+    [CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript, { result: 'undefined' }],
   ])('evaluates %s in the shown page', async (script, outcome) => {
     await openView('/about-us/');
     expect(await page.evaluate((text) => harness.evaluate(text), script)).toEqual(outcome);
@@ -438,7 +438,7 @@ describe('the handle', () => {
 
   it('evaluates in the current document after a navigation', async () => {
     const site = await openView('/about-us/');
-    await page.evaluate((text) => harness.evaluate(text), innerPageCleanUpScript);
+    await page.evaluate((text) => harness.evaluate(text), CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript);
     expect(await site.evaluate(() => document.querySelectorAll('header, footer, .breadcrumbs').length)).toBe(0);
     await site.getByRole('link', { name: 'Ask us anything' }).click();
     await pagesFinished(2);

@@ -4,27 +4,32 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
+import { BLOCKED, NAVIGATION_CASES, SITE } from '../../../test/navigation_cases';
+import { makeNavigationPolicy, type NavigationPolicy } from './navigation_policy';
 import { BRIDGE_TAG } from './page_scripts';
-import { navigationRule } from '../../widget/web_page_core';
 import { WebView } from './web_view';
-import type { NavigationRequest, WebViewController, WebViewProps } from './web_view_types';
+import type { WebViewController, WebViewProps } from './web_view_types';
 
 // The guard itself is tested in Chromium; here only where the adapter puts it.
 jest.mock('./frame_guard', () => ({
   frameGuardScript: (prefix: string) => `/*frame guard for ${prefix}*/`,
 }));
 
-const START = 'https://points-shop.example.com/';
-const BLOCKED = 'https://www.youtube.com/';
+const START = SITE;
 const isAndroid = Platform.OS === 'android';
+
+/** The policy for the blocked prefix, with its decide a mock that answers as the policy does. */
+function watchedPolicy(prefix = BLOCKED): NavigationPolicy & { decide: jest.Mock } {
+  const policy = makeNavigationPolicy(prefix);
+  return { ...policy, decide: jest.fn(policy.decide) };
+}
 
 function props(overrides: Partial<WebViewProps> = {}): WebViewProps {
   return {
     startUrl: START,
     zoomEnabled: true,
     channels: [{ name: 'Toaster', onMessage: jest.fn() }],
-    navigationRule: jest.fn(({ url }: NavigationRequest) => (url.startsWith(BLOCKED) ? 'prevent' : 'navigate')),
-    blockedUrlPrefix: BLOCKED,
+    navigationPolicy: watchedPolicy(),
     onWebViewCreated: jest.fn(),
     onPageFinished: jest.fn(),
     onHistoryChanged: jest.fn(),
@@ -87,19 +92,20 @@ describe('native web view adapter', () => {
     await expect(failed).rejects.toThrow('ReferenceError: boom is not defined');
   });
 
-  it('reports each load finished once, asks the rule with the frame where the platform tells it, and follows the history', async () => {
-    const { p, canGoBack, view } = renderView();
+  it('reports each load finished once, asks the policy with the frame where the platform tells it, and follows the history', async () => {
+    const policy = watchedPolicy();
+    const { p, canGoBack, view } = renderView({ navigationPolicy: policy });
     act(() => view.finishLoading());
     act(() => view.loadEndAgain());
     expect(p.onPageFinished).toHaveBeenCalledTimes(1);
 
-    (p.navigationRule as jest.Mock).mockClear();
+    policy.decide.mockClear();
     expect(view.shouldStart('https://a.example/')).toBe(true);
     expect(view.shouldStart('https://b.example/', false)).toBe(true);
     // Android reports no frame: what it submits is judged as the main frame's.
-    expect((p.navigationRule as jest.Mock).mock.calls).toEqual([
-      [{ url: 'https://a.example/', isMainFrame: true }],
-      [{ url: 'https://b.example/', isMainFrame: isAndroid }],
+    expect(policy.decide.mock.calls).toEqual([
+      ['https://a.example/', { mainFrame: true }],
+      ['https://b.example/', { mainFrame: isAndroid }],
     ]);
 
     act(() => {
@@ -140,48 +146,37 @@ describe('native web view adapter', () => {
       jest.mocked(Linking.canOpenURL).mockClear();
     });
 
-    // The scheme table, judged with the app's own navigation rule: only an address that
-    // begins with the blocked prefix is blocked, and no app of the blocked site is opened.
-    it.each([
-      ['tel:+15555550100', 'system'],
-      ['mailto:help@points-shop.example.com', 'system'],
-      ['sms:+15555550100', 'system'],
-      ['whatsapp://send?phone=15555550100&text=Hello', 'system'],
-      ['geo:0,0?q=1+Main+Street', 'system'],
-      ['maps://?q=1+Main+Street', 'system'],
-      ['market://details?id=com.example.pointsshop', 'system'],
-      ['itms-apps://apps.apple.com/app/id1234567890', 'system'],
-      ['intent://send/15555550100#Intent;scheme=whatsapp;package=com.whatsapp;end', 'nothing'],
-      ['intent://www.youtube.com/watch?v=1#Intent;scheme=https;package=com.google.android.youtube;end', 'nothing'],
-      ['vnd.youtube:dQw4w9WgXcQ', 'nothing'],
-      ['vnd.youtube://watch?v=dQw4w9WgXcQ', 'nothing'],
-      ['youtube://watch?v=1', 'nothing'],
-      [`${BLOCKED}watch?v=1`, 'nothing'],
-      ['pointsshop://open', 'nothing'],
-      ['javascript:alert(1)', 'nothing'],
-      ['about:blank', 'view'],
-      ['about:srcdoc', 'view'],
-      ['data:text/html,<p>hi</p>', 'view'],
-      ['blob:https://points-shop.example.com/1f2e', 'view'],
-      [`${START}contact-us/`, 'view'],
-      [`${START}login/?next=${BLOCKED}watch?v=1`, 'view'],
-    ])('%s goes to the %s', (url, where) => {
+    // Every handler asks the same policy; what it hands to the system is opened without
+    // asking first whether an app takes it.
+    it.each(NAVIGATION_CASES)('%s: the page %s', (url, mainFrame) => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-      const rule = jest.fn(navigationRule);
-      const { view } = renderView({ navigationRule: rule });
+      const policy = watchedPolicy();
+      const { view } = renderView({ navigationPolicy: policy });
       act(() => view.finishLoading());
-      rule.mockClear();
+      policy.decide.mockClear();
 
-      expect(view.shouldStart(url)).toBe(where === 'view');
-      expect(rule).toHaveBeenCalledWith({ url, isMainFrame: true });
-      expect(openURL.mock.calls).toEqual(where === 'system' ? [[url]] : []);
+      expect(view.shouldStart(url)).toBe(mainFrame === 'load');
+      expect(policy.decide).toHaveBeenCalledWith(url, { mainFrame: true });
+      expect(openURL.mock.calls).toEqual(mainFrame === 'hand-to-system' ? [[url]] : []);
       expect(canOpenURL).not.toHaveBeenCalled();
     });
 
-    it('asks the navigation rule first: a blocked address of any scheme opens nothing', () => {
+    // An advertisement's frame that dials or opens a store without a tap opens nothing.
+    it.each(NAVIGATION_CASES.filter(([, mainFrame]) => mainFrame === 'hand-to-system'))(
+      '%s asked for by a sub-frame opens nothing',
+      (url) => {
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+        const { view } = renderView();
+        act(() => view.finishLoading());
+        expect(view.shouldStartInSubFrame(url)).toBe(false);
+        expect(openURL).not.toHaveBeenCalled();
+      },
+    );
+
+    it('asks the policy first: a blocked address of any scheme opens nothing', () => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-      const { view } = renderView({ navigationRule: () => 'prevent' });
+      const { view } = renderView({ navigationPolicy: watchedPolicy('tel:') });
       expect(view.shouldStart('tel:+15555550100')).toBe(false);
       expect(openURL).not.toHaveBeenCalled();
     });
@@ -201,7 +196,7 @@ describe('native web view adapter', () => {
     () => {
       jest.mocked(Linking.openURL).mockClear();
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-      const { view } = renderView({ navigationRule: jest.fn(navigationRule) });
+      const { view } = renderView();
       act(() => view.finishLoading());
       for (const url of [
         `${START}vouchers/voucher-1.pkpass`,

@@ -13,7 +13,7 @@ import type {
 
 import { frameGuardScript } from './frame_guard';
 import { WebViewBridge } from './bridge';
-import { loadAction } from './load_action';
+import { isWebAddress, type NavigationPolicy } from './navigation_policy';
 import { channelShimScript, zoomLockScript } from './page_scripts';
 import type { WebViewProps } from './web_view_types';
 
@@ -27,15 +27,15 @@ function pageScripts(
   channelNames: readonly string[],
   bridgeKey: string,
   zoomEnabled: boolean,
-  blockedUrlPrefix: string,
+  policy: NavigationPolicy,
 ): string {
   // Both platforms inject these into the main frame only, so only it holds the bridge's key.
   return (
     channelShimScript(channelNames, bridgeKey) +
     (zoomEnabled ? '' : zoomLockScript()) +
-    // iOS submits every frame's loads to the navigation rule; Android never asks about a
-    // frame's own loads, so there a page-side guard keeps frames off the blocked prefix.
-    (Platform.OS === 'android' ? frameGuardScript(blockedUrlPrefix) : '')
+    // iOS submits every frame's loads to the policy; Android never asks about a frame's own
+    // loads, so there a page-side guard keeps frames off the blocked prefix.
+    (Platform.OS === 'android' ? frameGuardScript(policy.blockedUrlPrefix) : '')
   );
 }
 
@@ -48,14 +48,15 @@ export function WebView(props: WebViewProps) {
   });
   const [bridge] = useState(() => new WebViewBridge());
 
-  // The start address, the channels' names, zoom and the blocked prefix count only when the
+  // The start address, the channels' names, zoom and the policy count only when the
   // view is created. Channels must exist before the page's own scripts run, and again after
   // every load (Android's document-start injection is not fully reliable); the scripts are
   // idempotent. The screen's own document-start script runs at the start only.
-  const [{ source, pageScript, startScript, zoomEnabled }] = useState(() => {
+  const [{ policy, source, pageScript, startScript, zoomEnabled }] = useState(() => {
     const names = props.channels.map((channel) => channel.name);
-    const script = pageScripts(names, bridge.key, props.zoomEnabled, props.blockedUrlPrefix);
+    const script = pageScripts(names, bridge.key, props.zoomEnabled, props.navigationPolicy);
     return {
+      policy: props.navigationPolicy,
       source: { uri: props.startUrl },
       pageScript: script,
       startScript: script + (props.documentStartScript ?? ''),
@@ -93,30 +94,32 @@ export function WebView(props: WebViewProps) {
   }, [bridge]);
 
   const handlers = useMemo(() => {
-    const blocked = (url: string) => latest.current.navigationRule({ url, isMainFrame: true }) === 'prevent';
+    // A page the view reports loading is the main frame's; one the policy refuses is stopped.
+    const refused = (url: string) => policy.decide(url, { mainFrame: true }) !== 'load';
     return {
       onMessage: (event: WebViewMessageEvent) => bridge.receive(event.nativeEvent.data),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
-        // Android does not report the frame; the requests it submits come from the main frame.
-        const action = loadAction(latest.current.navigationRule, request.url, request.isTopFrame ?? true);
+        // iOS reports the frame. Android's view does not: what it submits is judged as the
+        // page's own.
+        const action = policy.decide(request.url, { mainFrame: request.isTopFrame ?? true });
         if (action === 'hand-to-system') Linking.openURL(request.url).catch(ignore);
         return action === 'load';
       },
       // iOS reports a response it cannot show (a file sent as an attachment, a type it has no
       // viewer for); the system opens or saves it. Android hands files to its download manager.
-      // A download is a navigation too: the rule is asked first, and only web addresses go.
+      // A download is a navigation too: the policy is asked first, and only web addresses go.
       onFileDownload: (event: FileDownloadEvent) => {
         const url = event.nativeEvent.downloadUrl;
-        if (/^https?:/i.test(url) && loadAction(latest.current.navigationRule, url, true) === 'load') {
+        if (isWebAddress(url) && policy.decide(url, { mainFrame: true }) === 'load') {
           Linking.openURL(url).catch(ignore);
         }
       },
       onLoadStart: (event: WebViewNavigationEvent) => {
         const { url, canGoBack } = event.nativeEvent;
         // Android lets a load through when our decision comes later than 250 ms. It reports
-        // the start when the page commits, so a blocked page that got through is stopped
+        // the start when the page commits, so a refused page that got through is stopped
         // here and the view taken back to where it was.
-        if (blocked(url)) {
+        if (refused(url)) {
           nativeRef.current?.stopLoading();
           if (canGoBack) nativeRef.current?.goBack();
           return;
@@ -124,7 +127,7 @@ export function WebView(props: WebViewProps) {
         awaitingFinish.current = true;
       },
       onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-        if (!awaitingFinish.current || blocked(event.nativeEvent.url)) return;
+        if (!awaitingFinish.current || refused(event.nativeEvent.url)) return;
         awaitingFinish.current = false;
         latest.current.onPageFinished();
       },
@@ -149,7 +152,7 @@ export function WebView(props: WebViewProps) {
         nativeRef.current?.reload();
       },
     };
-  }, [bridge]);
+  }, [bridge, policy]);
 
   return (
     <LibraryWebView
@@ -162,7 +165,7 @@ export function WebView(props: WebViewProps) {
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={pageScript}
-      // New windows (target=_blank, window.open) load in this view, through the same rule.
+      // New windows (target=_blank, window.open) load in this view, through the same policy.
       setSupportMultipleWindows={false}
       setBuiltInZoomControls={zoomEnabled}
       setDisplayZoomControls={false}

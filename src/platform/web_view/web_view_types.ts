@@ -1,6 +1,7 @@
 // What the app asks of an embedded web view, whichever platform draws it.
 // The native adapter (web_view.tsx) and the browser preview's (preview/twin/web_view.tsx)
 // both implement exactly this.
+import type { NavigationPolicy } from './navigation_policy';
 
 /** The controller a web view hands over once it exists (a screen's `_webViewController`). */
 export interface WebViewController {
@@ -12,17 +13,6 @@ export interface WebViewController {
    */
   evaluateScript(script: string): Promise<string>;
 }
-
-export type NavigationDecision = 'navigate' | 'prevent';
-
-export interface NavigationRequest {
-  /** The target address, exactly as the view reports it. */
-  readonly url: string;
-  /** Whether the main frame navigates (false for a sub-frame). */
-  readonly isMainFrame: boolean;
-}
-
-export type NavigationRule = (request: NavigationRequest) => NavigationDecision;
 
 /** A named channel that scripts in the page post text to: `window[name].postMessage(text)`. */
 export interface PageScriptChannel {
@@ -40,14 +30,12 @@ export interface WebViewProps {
    * post goes to the handler of the newest render.
    */
   readonly channels: readonly PageScriptChannel[];
-  /** Asked before each navigation, also for new-window requests. */
-  readonly navigationRule: NavigationRule;
   /**
-   * The prefix the navigation rule refuses, for the page-side frame guard: where the platform
-   * view does not ask the rule about a frame's own loads, frames are kept off it in the page.
-   * Fixed for the view's life.
+   * Decides every address the view is about to load, also new-window requests and downloads.
+   * Its blocked prefix goes to the page-side frame guard: where the platform view does not
+   * submit a frame's own loads, frames are kept off it in the page. Fixed for the view's life.
    */
-  readonly blockedUrlPrefix: string;
+  readonly navigationPolicy: NavigationPolicy;
   /**
    * Run at the start of each main-frame document, before the page's own scripts, beside the
    * channels (not again after the load). Not guaranteed on Android: the page must be whole

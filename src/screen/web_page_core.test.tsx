@@ -2,27 +2,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { blockedUrlPrefix } from '../constants';
-import { MessageBarHost } from './message_bar';
+import { MessageBarHost } from '../widget/message_bar';
 import type { WebViewController } from '../platform/web_view/web_view_types';
-import { earlyHideRevealScript } from './early_hide';
-import { navigationRule, useWebPageCore } from './web_page_core';
-
-describe('navigation rule', () => {
-  const prefix = blockedUrlPrefix; // "https://www.youtube.com/"
-  it.each([
-    ['the prefix itself', prefix, true, 'prevent'],
-    ['a deeper path', `${prefix}watch?v=abc`, true, 'prevent'],
-    ['a sub-frame', `${prefix}embed/abc`, false, 'prevent'],
-    ['other letter case', prefix.toUpperCase(), true, 'navigate'],
-    ['the http scheme', prefix.replace('https:', 'http:'), true, 'navigate'],
-    ['the prefix without its final "/"', prefix.slice(0, -1), true, 'navigate'],
-    ['a lookalike host', 'https://www.youtube.com.example.org/', true, 'navigate'],
-    ['the site', 'https://points-shop.example.com/about-us/', true, 'navigate'],
-  ])('%s: %s', (_, url, isMainFrame, decision) => {
-    expect(navigationRule({ url, isMainFrame })).toBe(decision);
-  });
-});
+import { earlyHideRevealScript } from '../clean_up/early_hide';
+import { useWebPageCore } from './web_page_core';
 
 describe('page-finished handling', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -35,8 +18,8 @@ describe('page-finished handling', () => {
   );
   /** From a page's first finished load to the end of the loading state. */
   const COVER_MS = 500;
-  const page = { removals: [], cleanUpScript: 'cleanUp()', earlyHideScript: 'hideEarly()' };
-  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, page };
+  const cleanUp = { removals: [], cleanUpScript: 'cleanUp()', earlyHideScript: 'hideEarly()' };
+  const options = { url: 'https://points-shop.example.com/', zoomEnabled: true, cleanUp };
 
   function handle(): WebViewController & { evaluateScript: jest.Mock } {
     return {

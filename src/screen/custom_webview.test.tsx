@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, CLOCK, flush, openPage, pressBack, stack, startToCoveredHome, startToHome, topDrawer, uncover } from '../../test/app';
 import { siteBaseUrl } from '../constants';
-import { innerPageCleanUpScript } from './clean_up_scripts';
+import { CUSTOM_WEBVIEW_CLEAN_UP } from '../clean_up/clean_up_scripts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -11,10 +11,10 @@ const aboutUs = `${siteBaseUrl}about-us/`;
 
 function openInnerPage(title = 'How It Work', url = aboutUs) {
   startToHome();
-  return openPage({ kind: 'inner', url, title });
+  return openPage({ kind: 'CustomWebView', url, title });
 }
 
-describe('inner page', () => {
+describe('CustomWebView page', () => {
   it('opens with its title, the menu button, no back arrow and the loading cover, and cleans up its first page', async () => {
     const view = openInnerPage();
     expect(view.startUrl).toBe(aboutUs);
@@ -25,7 +25,7 @@ describe('inner page', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
     uncover(view);
-    expect(view.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(1);
+    expect(view.evaluatedScriptsContaining(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)).toBe(1);
     await flush();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
@@ -61,12 +61,12 @@ describe('inner page', () => {
     const view = openInnerPage();
     uncover(view);
     await flush();
-    const cleanUps = view.evaluatedScriptsContaining(innerPageCleanUpScript);
+    const cleanUps = view.evaluatedScriptsContaining(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript);
 
     act(() => view.sameDocumentEntry(`${aboutUs}#team`));
     await flush();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
-    expect(view.evaluatedScriptsContaining(innerPageCleanUpScript)).toBe(cleanUps);
+    expect(view.evaluatedScriptsContaining(CUSTOM_WEBVIEW_CLEAN_UP.cleanUpScript)).toBe(cleanUps);
 
     fireEvent.press(screen.getByTestId('back-arrow'));
     await flush();
@@ -90,7 +90,7 @@ describe('inner page', () => {
 
     pressBack();
     advance(CLOCK.transition);
-    expect(stack()).toEqual(['/splash', `home ${siteBaseUrl}`]);
+    expect(stack()).toEqual(['/splash', `HomePage ${siteBaseUrl}`]);
     expect(view.goBackCount).toBe(0);
   });
 

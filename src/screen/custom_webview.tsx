@@ -11,10 +11,10 @@ import { paperRef } from '../platform/accessibility';
 import { addBackListener } from '../platform/back_handler';
 import { Tooltip } from '../platform/tooltip';
 import { WebView } from '../platform/web_view/web_view';
-import { INNER_PAGE_KIND } from './clean_up_scripts';
-import { EndDrawerFrame, useDrawerOpen } from './end_drawer_frame';
-import { WebCover } from './web_cover';
-import { KeyboardAwareArea } from './keyboard_area';
+import { CUSTOM_WEBVIEW_CLEAN_UP } from '../clean_up/clean_up_scripts';
+import { EndDrawerFrame, useDrawerOpen } from '../widget/end_drawer_frame';
+import { WebCover } from '../widget/web_cover';
+import { KeyboardAwareArea } from '../widget/keyboard_area';
 import { useWebPageCore } from './web_page_core';
 
 const ignore = () => {};
@@ -37,7 +37,7 @@ export function CustomWebView({ url, title }: { url: string; title: string }) {
   const { isLoading, webViewController, webViewProps } = useWebPageCore({
     url,
     zoomEnabled: false,
-    page: INNER_PAGE_KIND,
+    cleanUp: CUSTOM_WEBVIEW_CLEAN_UP,
   });
   const [showBackButton, setShowBackButton] = useState(false);
   const { drawerOpen, openDrawer, closeDrawer, opener } = useDrawerOpen();

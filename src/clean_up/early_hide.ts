@@ -1,14 +1,14 @@
 // The early hide: a page script run at the start of each document of a web screen that keeps
 // the elements its clean-up script will remove from ever being drawn while the page loads
 // (early_hide.page.js), and the reveal that ends it once the clean-up has run
-// (early_hide_reveal.page.js). What each screen's clean-up removes is told by its page kind
+// (early_hide_reveal.page.js). What each screen's clean-up removes is told by its record
 // (clean_up_scripts.ts).
 import { jsonText, pageCall } from '../platform/web_view/page_call';
 import earlyHidePage from './early_hide.page';
 import earlyHideRevealPage from './early_hide_reveal.page';
 
-/** One kind of element a clean-up script removes: the first by tag name, or by class name. */
-export type CleanUpPick = { readonly tag: string } | { readonly className: string };
+/** One element a clean-up script removes: the first by tag name, or by class name. */
+export type Removal = { readonly tag: string } | { readonly className: string };
 
 /** The page property that holds the reveal; defined by the early hide, frozen, not writable. */
 const REVEAL_PROPERTY = '__appEarlyHideReveal';
@@ -20,9 +20,10 @@ export const SELF_REVEAL_MS = 5000;
  * The document-start script that hides, while the page loads, the elements a clean-up script
  * removes, given in the order that script removes them.
  */
-export function earlyHideScript(picks: readonly CleanUpPick[]): string {
-  const kinds = picks.map((pick) => ('tag' in pick ? ['tag', pick.tag] : ['class', pick.className]));
-  return `/*early hide*/${pageCall(earlyHidePage, jsonText({ revealProperty: REVEAL_PROPERTY, kinds, selfRevealMs: SELF_REVEAL_MS }))}`;
+export function earlyHideScript(removals: readonly Removal[]): string {
+  const pairs = removals.map((removal) => ('tag' in removal ? ['tag', removal.tag] : ['class', removal.className]));
+  const options = { revealProperty: REVEAL_PROPERTY, removals: pairs, selfRevealMs: SELF_REVEAL_MS };
+  return `/*early hide*/${pageCall(earlyHidePage, jsonText(options))}`;
 }
 
 /**

@@ -8,13 +8,13 @@
 // site's header, trail and footer, and the page would jump when they go. The early hide
 // closes that gap without touching the clean-up itself:
 //
-// - It hides what the clean-up would remove if it ran now, picked the way the clean-up picks:
-//   the first element of each kind in document order that is not inside one picked before,
-//   stopping at the first kind the page lacks once it has been parsed (the clean-up stops
-//   there too, and keeps the rest; while the markup is still arriving, a kind not seen yet
-//   may still come, so the kinds after it stay hidden). The choice is made again after every change to the document, before the browser
+// - It hides what the clean-up would remove if it ran now, found the way the clean-up finds it:
+//   for each removal the first such element in document order that is not inside one found
+//   before, stopping at the first removal the page lacks once it has been parsed (the clean-up
+//   stops there too, and keeps the rest; while the markup is still arriving, an element not
+//   seen yet may still come, so the removals after it stay hidden). The choice is made again after every change to the document, before the browser
 //   draws it, so elements the page adds, moves or replaces while it loads are followed.
-// - It hides by a style rule addressed to each picked element by its place in the document
+// - It hides by a style rule addressed to each found element by its place in the document
 //   (":root > *:nth-child(2) > ..."), held in a style sheet of its own: the page's markup,
 //   attributes and styles are left exactly as they are, and nothing else is hidden.
 // - The reveal drops that rule and stops watching, so the page ends as the clean-up alone
@@ -27,24 +27,25 @@
 //   page reveals itself a while after its load.
 //
 //
-// Run as `(earlyHide)({ revealProperty, kinds, selfRevealMs })`: kinds are the clean-up's
-// picks in its order, each ['tag', name] or ['class', name]; revealProperty names the
+// Run as `(earlyHide)({ revealProperty, removals, selfRevealMs })`: removals are the
+// clean-up's in its order, each ['tag', name] or ['class', name]; revealProperty names the
 // window property that holds the reveal (early_hide_reveal.page.js).
 
 /**
- * @param {{ revealProperty: string, kinds: [string, string][], selfRevealMs: number }} options
+ * @param {{ revealProperty: string, removals: [string, string][], selfRevealMs: number }} options
  */
 function earlyHide(options) {
   var revealName = options.revealProperty;
-  var kinds = options.kinds;
+  var removals = options.removals;
   try {
     if (document.readyState === 'complete' || Object.prototype.hasOwnProperty.call(window, revealName)) return;
     var later = window.setTimeout;
     // Live lists: the browser keeps them current, in document order.
     /** @type {HTMLCollectionOf<Element>[]} */
     var lists = [];
-    for (var k = 0; k < kinds.length; k++) {
-      lists.push(kinds[k][0] === 'tag' ? document.getElementsByTagName(kinds[k][1]) : document.getElementsByClassName(kinds[k][1]));
+    for (var k = 0; k < removals.length; k++) {
+      var removal = removals[k];
+      lists.push(removal[0] === 'tag' ? document.getElementsByTagName(removal[1]) : document.getElementsByClassName(removal[1]));
     }
 
     // A sheet of our own, outside the document's markup where the browser offers one.
@@ -73,8 +74,8 @@ function earlyHide(options) {
           for (var c = 0; c < chosen.length; c++) if (chosen[c].contains(candidate)) inside = true;
           if (!inside) found = candidate;
         }
-        // The clean-up stops at a kind the page lacks; while the page is still being parsed,
-        // a kind not yet seen may come later in the markup, so the later kinds stay hidden.
+        // The clean-up stops at a removal the page lacks; while the page is still being parsed,
+        // its element may come later in the markup, so the later removals stay hidden.
         if (found === null && document.readyState !== 'loading') break;
         if (found !== null) chosen.push(found);
       }
@@ -128,7 +129,7 @@ function earlyHide(options) {
       }
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    // Once parsed, a kind still missing stops the picks, as it stops the clean-up.
+    // Once parsed, an element still missing stops the hide there, as it stops the clean-up.
     document.addEventListener('DOMContentLoaded', function () {
       try {
         apply();

@@ -1,30 +1,21 @@
-// What both web screens do with their web view: keep its controller, refuse blocked
-// addresses, show "Toaster" posts in a message bar, and after every finished page run
-// the screen's clean-up script and end the loading state half a second later. From the
-// start of each document, what the clean-up will remove is kept hidden (early_hide.ts).
+// What both web screens do with their web view: keep its controller, decide addresses by
+// the app's navigation policy, show "Toaster" posts in a message bar, and after every
+// finished page run the screen's clean-up script and end the loading state half a second
+// later. From the start of each document, what the clean-up will remove is kept hidden
+// (early_hide.ts).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { blockedUrlPrefix, DURATION, TEXT, TOASTER_CHANNEL } from '../constants';
 import { debugLog } from '../platform/debug_log';
-import { useMessageBar, type MessageBar } from './message_bar';
-import type {
-  NavigationDecision,
-  NavigationRequest,
-  PageScriptChannel,
-  WebViewController,
-  WebViewProps,
-} from '../platform/web_view/web_view_types';
-import type { PageKind } from './clean_up_scripts';
-import { earlyHideRevealScript } from './early_hide';
+import { useMessageBar, type MessageBar } from '../widget/message_bar';
+import { makeNavigationPolicy } from '../platform/web_view/navigation_policy';
+import type { PageScriptChannel, WebViewController, WebViewProps } from '../platform/web_view/web_view_types';
+import type { PageCleanUp } from '../clean_up/clean_up_scripts';
+import { earlyHideRevealScript } from '../clean_up/early_hide';
 import { LateField } from './late_field';
 
-/**
- * Never follows an address that begins with the blocked prefix: a plain, case-sensitive
- * comparison of characters, nothing parsed or normalised. Sub-frames are judged alike.
- */
-export function navigationRule(request: NavigationRequest): NavigationDecision {
-  return request.url.startsWith(blockedUrlPrefix) ? 'prevent' : 'navigate';
-}
+/** The app's one navigation policy, made once from the build settings' blocked prefix. */
+export const navigationPolicy = makeNavigationPolicy(blockedUrlPrefix);
 
 /** The "Toaster" channel: each post shows one message bar with exactly the posted text. */
 export function toasterJavascriptChannel(messageBar: MessageBar): PageScriptChannel {
@@ -49,8 +40,8 @@ export function runCleanUpScript(controller: WebViewController, script: string):
 export interface WebPageCoreOptions {
   readonly url: string;
   readonly zoomEnabled: boolean;
-  /** The screen's page kind: its clean-up script and the early hide made from the same record. */
-  readonly page: PageKind;
+  /** The screen's clean-up: its script and the early hide made from the same removals. */
+  readonly cleanUp: PageCleanUp;
 }
 
 export interface WebPageCore {
@@ -62,7 +53,7 @@ export interface WebPageCore {
   readonly webViewProps: Omit<WebViewProps, 'testID' | 'onHistoryChanged'>;
 }
 
-export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): WebPageCore {
+export function useWebPageCore({ url, zoomEnabled, cleanUp }: WebPageCoreOptions): WebPageCore {
   const [isLoading, setIsLoading] = useState(true);
   const [webViewController] = useState(() => new LateField<WebViewController>('_webViewController'));
   const messageBar = useMessageBar();
@@ -84,10 +75,10 @@ export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): 
   const onPageFinished = useCallback(() => {
     // A page reported before the hand-over cannot be cleaned up; its cover delay still runs.
     if (webViewController.isSet) {
-      runCleanUpScript(webViewController.value, page.cleanUpScript);
+      runCleanUpScript(webViewController.value, cleanUp.cleanUpScript);
     }
     coverTimer.current ??= setTimeout(() => setIsLoading(false), DURATION.coverMs);
-  }, [page, webViewController]);
+  }, [cleanUp, webViewController]);
 
   return {
     isLoading,
@@ -96,9 +87,8 @@ export function useWebPageCore({ url, zoomEnabled, page }: WebPageCoreOptions): 
       startUrl: url,
       zoomEnabled,
       channels,
-      navigationRule,
-      blockedUrlPrefix,
-      documentStartScript: page.earlyHideScript,
+      navigationPolicy,
+      documentStartScript: cleanUp.earlyHideScript,
       onWebViewCreated,
       onPageFinished,
     },

@@ -1,7 +1,7 @@
 // The listeners of a back key: a press calls them newest first, and the first that returns
-// true stops the rest, as the phone's back key does. The browser preview's Escape key keeps
-// its listeners here, and so does the test suite's stand-in for the platform's back key, so
-// that the two cannot drift apart.
+// true stops the rest, as the phone's back key does. The preview's Escape key (back_key.ts)
+// keeps its listeners here, and so does the test suite's stand-in for the phone's back key,
+// so that the two cannot drift apart.
 export interface BackSubscription {
   remove(): void;
 }
