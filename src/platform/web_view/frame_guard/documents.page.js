@@ -265,6 +265,8 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     var entry = treesOf.get(doc);
     if (entry === undefined || entry.parsing) return;
     entry.parsing = true;
+    // Until its observer has told of them all, its parser's frames are not yet met.
+    core.documentsParsing++;
     entry.observer.observe(doc, WHILE_PARSING);
     apply(core.addListener, doc, ['DOMContentLoaded', function () {
       parsed(doc);
@@ -281,6 +283,7 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     entry.parsing = false;
     entry.observe(entry.observer.takeRecords());
     entry.observer.disconnect();
+    core.documentsParsing--;
   }
 
   /**
