@@ -395,6 +395,8 @@ function frameGuardCore(prefix) {
      * every way of making one or a copy of one, never by the markup's frames.
      */
     framesMayBeOutside: false,
+    /** Whether a clonable shadow root has been seen: copies may then hold shadow roots of their own. */
+    clonableRoots: false,
     /** The documents being parsed now (documents.page.js). */
     documentsParsing: 0,
     /** The shadow roots the guard watches: every one made by attachShadow, and the markup's open ones. @type {WeakSet<Node>} */
@@ -433,6 +435,10 @@ function frameGuardCore(prefix) {
       void root;
       void query;
       void deep;
+    },
+    /** @type {(copy: unknown) => void} */
+    guardCopy: function (copy) {
+      void copy;
     },
     /** @type {(doc: Document) => void} */
     parsing: function (doc) {

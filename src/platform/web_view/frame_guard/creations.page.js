@@ -136,14 +136,18 @@ function frameGuardCreations(core) {
     /** @param {Node} source @param {Function} original @param {IArguments} args */
     var copied = function (source, original, args) {
       if (!core.framesMayBeOutside && core.framesMayExist && core.stillInDocuments() && core.holdsMet(source)) core.framesMayBe();
-      return apply(original, source, args);
+      var copy = apply(original, source, args);
+      if (core.clonableRoots) core.guardCopy(copy);
+      return copy;
     };
     core.wrapMethod(win.Node.prototype, 'cloneNode', copied);
     core.wrapMethod(D, 'importNode', function (doc, original, args) {
       if (!core.framesMayBeOutside && core.framesMayExist && core.stillInDocuments() && core.holdsMet(/** @type {Node} */ (args[0]))) {
         core.framesMayBe();
       }
-      return apply(original, doc, args);
+      var copy = apply(original, doc, args);
+      if (core.clonableRoots) core.guardCopy(copy);
+      return copy;
     });
     // A range's contents copy what it holds and what it partly holds (an <object> whose
     // fallback it starts in); an editing command may copy what it splits. Seldom called:
@@ -151,7 +155,9 @@ function frameGuardCreations(core) {
     /** @param {unknown} self @param {Function} original @param {IArguments} args */
     var mayCopy = function (self, original, args) {
       if (core.framesMayExist) core.framesMayBe();
-      return apply(original, self, args);
+      var copy = apply(original, self, args);
+      if (core.clonableRoots) core.guardCopy(copy);
+      return copy;
     };
     core.wrapMethod(win.Range && win.Range.prototype, 'cloneContents', mayCopy);
     core.wrapMethod(win.Range && win.Range.prototype, 'extractContents', mayCopy);
