@@ -476,6 +476,8 @@ const OUT_OF_DOCUMENT: [string, string, string][] = [
   ['its holder copied by importNode', MARKUP_FRAME, 'var c = document.importNode(w, true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
   ['the document copied', MARKUP_FRAME, 'var f = document.cloneNode(true).getElementById("m"); f.remove(); putIn(pastSetters(f))'],
   ["a range's cloneContents", MARKUP_FRAME, 'var r = document.createRange(); r.selectNodeContents(w); var c = r.cloneContents(); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
+  ['made by a child page of the markup, put into the main document', '<iframe src="/child/embed-inserts"></iframe>', ''],
+  ["made by an <embed>'s page of the markup, put into the main document", '<embed type="text/html" src="/child/embed-inserts">', ''],
   [
     "a range's extractContents, which copies the <object> it starts in",
     '<div id="w"><object id="m" type="text/html" data="/child/plain"><p id="fb">fallback</p></object><p id="after">after</p></div>',
@@ -501,7 +503,11 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s,
     '%s never asks',
     async (_name, path) => {
       await openWith(injection, path);
-      await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
+      // A child page that inserts says when it has run.
+      await page.waitForFunction(() => {
+        const done = window as { wayDone?: boolean; embedDone?: boolean };
+        return done.wayDone === true && (document.querySelector('[src="/child/embed-inserts"]') === null || done.embedDone === true);
+      });
       await loadSentinelFrame();
       expect({
         ran: requests.filter((asked) => asked.startsWith('/rendered/')),
