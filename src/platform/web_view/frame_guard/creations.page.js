@@ -11,7 +11,10 @@
 // - customElements.define of a customised built-in frame-like element, which `new` makes
 //   without any name;
 // - template content that holds one, a document fetched by XMLHttpRequest, an XSLT result.
-// Elements copied from others (cloneNode, importNode, a range's contents) come from one of these.
+// Elements copied from others (cloneNode, importNode, a range's contents) come from one of
+// these or from the markup's frames: a copy of a met frame, or of what holds one, tells the
+// guard that frames may now be outside documents (core.page.js), and a copy's clonable shadow
+// roots are looked into.
 
 /**
  * @param {FrameGuardCore} core

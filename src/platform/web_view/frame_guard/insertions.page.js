@@ -4,7 +4,9 @@
 // (frame_guard.page.js joins it in at build time).
 //
 // Until a frame-like element may exist (core.page.js), every insertion goes straight to the
-// browser. After that, each argument that may be a node is looked at, wherever it goes:
+// browser. While every one that exists is a met one in its document (the markup's frames),
+// an argument in no document holds none and goes straight in too, as long as those frames
+// are all still in. After that, each argument that may be a node is looked at, wherever it goes:
 // when it is or holds a frame-like element, that element is met (its address watched from
 // now on) and re-pointed before it goes in, its address resolved against the place it goes
 // to (a template's clone has no base of its own), and once it is in a document its first
