@@ -421,6 +421,12 @@ const KINDS: [string, string, string][] = [
     var f = new Framed(); var a = document.createAttribute('src'); a.value = '/blocked/w'; f.setAttributeNode(a); document.body.append(f)`,
   ],
   [
+    'a host whose clonable shadow root holds a frame, copied and the copy inserted',
+    '',
+    `var h = document.createElement('div'); var r = h.attachShadow({ mode: 'open', clonable: true }); r.innerHTML = '<iframe src="/child/plain"></iframe>';
+    var a = document.createAttribute('src'); a.value = '/blocked/w'; r.firstChild.setAttributeNode(a); document.body.append(h.cloneNode(true))`,
+  ],
+  [
     "appendChild called from an <embed>'s page of the same origin into the main document",
     '',
     `document.body.append(Object.assign(document.createElement('embed'), { type: 'text/html', src: '/child/embed-inserts' }))`,
@@ -451,6 +457,67 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s,
   });
 });
 
+/**
+ * Ways a frame of the page's own markup, met in its document, becomes a frame in no document
+ * (or a copy of one), by a call that makes no frame-like element by name or text. While every
+ * frame is in a document the guard skips the look at what goes in, so each of these must
+ * end that before the frame goes back in. Each one's address is set past the frames' own
+ * setters, and it goes in inside an element made in no document.
+ */
+const PAST_SETTERS = `function pastSetters(f) { Element.prototype.setAttribute.call(f, f.localName === 'object' ? 'data' : 'src', '/blocked/w'); return f; }
+  function putIn(f) { var d = document.createElement('div'); d.appendChild(f); document.body.appendChild(d); }`;
+const MARKUP_FRAME = '<div id="w"><p>before</p><iframe id="m" src="/child/plain"></iframe></div>';
+const OUT_OF_DOCUMENT: [string, string, string][] = [
+  ['removed, then put back', MARKUP_FRAME, 'var f = m; f.remove(); putIn(pastSetters(f))'],
+  ["its parent's innerHTML set", MARKUP_FRAME, `var f = m; w.innerHTML = '<p>gone</p>'; putIn(pastSetters(f))`],
+  ['moved into an element in no document', MARKUP_FRAME, 'var f = m; var d = document.createElement("div"); d.appendChild(f); pastSetters(f); document.body.appendChild(d)'],
+  ['its holder copied by cloneNode', MARKUP_FRAME, 'var c = w.cloneNode(true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
+  ['itself copied by cloneNode', MARKUP_FRAME, 'putIn(pastSetters(m.cloneNode()))'],
+  ['its holder copied by importNode', MARKUP_FRAME, 'var c = document.importNode(w, true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
+  ['the document copied', MARKUP_FRAME, 'var f = document.cloneNode(true).getElementById("m"); f.remove(); putIn(pastSetters(f))'],
+  ["a range's cloneContents", MARKUP_FRAME, 'var r = document.createRange(); r.selectNodeContents(w); var c = r.cloneContents(); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
+  ['made by a child page of the markup, put into the main document', '<iframe src="/child/embed-inserts"></iframe>', ''],
+  ["made by an <embed>'s page of the markup, put into the main document", '<embed type="text/html" src="/child/embed-inserts">', ''],
+  [
+    "a range's extractContents, which copies the <object> it starts in",
+    '<div id="w"><object id="m" type="text/html" data="/child/plain"><p id="fb">fallback</p></object><p id="after">after</p></div>',
+    'var r = document.createRange(); r.setStart(fb.firstChild, 2); r.setEnd(after.firstChild, 2); var c = r.extractContents(); pastSetters(c.querySelector("object")); document.body.appendChild(c)',
+  ],
+];
+
+beforeAll(() => {
+  OUT_OF_DOCUMENT.forEach(([, markup, action], index) =>
+    pages.set(`/out/${index}`, lateWayPage(`${markup}<script>${PAST_SETTERS}</script>`, action)),
+  );
+  // While the page is parsed: a frame without an address loads at once, and its handler runs before any observer.
+  pages.set(
+    '/out/parsing',
+    `<!DOCTYPE html><html><body><iframe src="/child/plain"></iframe><script>${PAST_SETTERS}</script>
+<iframe id="m" onload="if (!window.moved) { window.moved = true; var f = this; f.remove(); putIn(pastSetters(f)); }"></iframe>
+<script>setTimeout(function () { window.wayDone = true; }, 0)</script></body></html>`,
+  );
+});
+
+describe.each<Injection>(['main frame only', 'every document'])('injected in %s, a frame of the markup out of its document', (injection) => {
+  it.each([...OUT_OF_DOCUMENT.map(([name], index) => [name, `/out/${index}`]), ['taken out while the page is parsed', '/out/parsing']])(
+    '%s never asks',
+    async (_name, path) => {
+      await openWith(injection, path);
+      // A child page that inserts says when it has run.
+      await page.waitForFunction(() => {
+        const done = window as { wayDone?: boolean; embedDone?: boolean };
+        return done.wayDone === true && (document.querySelector('[src="/child/embed-inserts"]') === null || done.embedDone === true);
+      });
+      await loadSentinelFrame();
+      expect({
+        ran: requests.filter((asked) => asked.startsWith('/rendered/')),
+        shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
+        asked: blockedRequests(),
+      }).toEqual({ ran: [], shown: [], asked: [] });
+    },
+  );
+});
+
 /** The guard's own list of every way of putting nodes into a document (insertion_ways.page.js). */
 type InsertionWay = { on: string; name: string; kind: 'method' | 'setter' | 'indexed'; nodes: number[] | 'all' };
 // The page file's made text is a function that returns the list: called here as a page calls it.
@@ -472,8 +539,14 @@ const WAY_CASES = INSERTION_WAYS.flatMap((way) =>
  * its address is set past its own setters, so that only the way's own wrapper can re-point
  * it before it goes in.
  */
-function insertByWay({ way, at, count }: { way: InsertionWay; at: number; count: number }): void {
-  const frame = document.createElement('iframe').cloneNode() as HTMLIFrameElement;
+function insertByWay({ way, at, count, source }: { way: InsertionWay; at: number; count: number; source: FrameSource }): void {
+  // A frame of the markup, taken out of its document: the guard met it there.
+  const markupFrame = () => {
+    const frame = document.getElementById('markup-frame') as HTMLIFrameElement;
+    frame.remove();
+    return frame;
+  };
+  const frame = source === 'made' ? (document.createElement('iframe').cloneNode() as HTMLIFrameElement) : markupFrame();
   Element.prototype.setAttribute.call(frame, 'src', '/blocked/w');
   const host = document.getElementById('host')!;
   const held = (tag: string) => {
@@ -567,17 +640,26 @@ function insertByWay({ way, at, count }: { way: InsertionWay; at: number; count:
   } else throw new Error(`No way of running ${way.on} ${way.name}`);
 }
 
-const INSERTION_PAGE = `<!DOCTYPE html><html><body><div id="host">text<p>p</p></div>
-<table id="table"><tbody><tr><td>cell</td></tr></tbody></table><select id="select"><option>a</option></select></body></html>`;
+/** Where the frame comes from: made by a script, or the markup's own, taken out of its document. */
+type FrameSource = 'made' | 'markup';
+
+const insertionPage = (extra: string) => `<!DOCTYPE html><html><body><div id="host">text<p>p</p></div>
+<table id="table"><tbody><tr><td>cell</td></tr></tbody></table><select id="select"><option>a</option></select>${extra}</body></html>`;
 
 beforeAll(() => {
-  pages.set('/insertion', INSERTION_PAGE);
+  pages.set('/insertion/made', insertionPage(''));
+  pages.set('/insertion/markup', insertionPage('<iframe id="markup-frame" src="/child/plain"></iframe>'));
 });
 
-describe.each<Injection>(['main frame only', 'every document'])('injected in %s, every way of the list', (injection) => {
+describe.each<[Injection, FrameSource]>([
+  ['main frame only', 'made'],
+  ['every document', 'made'],
+  ['main frame only', 'markup'],
+  ['every document', 'markup'],
+])('injected in %s, every way of the list, a frame %s', (injection, source) => {
   it.each(WAY_CASES)('%s', async (_name, way, at) => {
-    await openWith(injection, '/insertion');
-    await page.evaluate(insertByWay, { way, at, count: way.nodes === 'all' ? VARIADIC : at + 1 });
+    await openWith(injection, `/insertion/${source}`);
+    await page.evaluate(insertByWay, { way, at, count: way.nodes === 'all' ? VARIADIC : at + 1, source });
     // The document may have lost its body: the sentinel goes in wherever there is room.
     await page.evaluate(
       () =>

@@ -106,32 +106,121 @@ function frameGuardCore(prefix) {
       if (core.connected(target)) core.reach(target);
     }
   });
+  var parentNode = uncurry(getterOf(Node.prototype, 'parentNode'));
+  var nodeType = uncurry(getterOf(Node.prototype, 'nodeType'));
+  var shadowHost = uncurry(getterOf(ShadowRoot.prototype, 'host'));
   var ADDRESSES = { attributes: true, attributeFilter: ['src', 'data'] };
   /** @type {WeakSet<Element>} */
   var met = new WeakSet();
 
+  var isConnected = uncurry(getterOf(Node.prototype, 'isConnected'));
+
   /**
    * A frame-like element the guard has come across: frame-like elements may exist from now
-   * on, and its address is watched.
+   * on, and its address is watched. One in no document means frames may be outside documents
+   * from now on; one in a document is kept among the frames in documents.
    * @param {Element} element
    */
   function meet(element) {
-    framesMayBe();
+    framesInDocuments();
+    if (!isConnected(element)) framesOutside();
     if (met.has(element)) return;
     met.add(element);
     frameWatch.observe(element, ADDRESSES);
+    if (!core.framesMayBeOutside) {
+      if (inDocuments.length < IN_DOCUMENTS) inDocuments[inDocuments.length] = element;
+      else framesOutside();
+    }
+  }
+
+  // While every frame-like element that exists is one of the page's documents' and the guard
+  // has met it (the markup's frames, say), a node in no document holds none unless one of
+  // those frames has left its document since: insertions then need to look only at nodes
+  // that are in a document already (moved) and at whether those frames are all still in.
+  // Every way of making a frame-like element, or a copy of one, ends that for good
+  // (framesMayBe), as does a met frame found out of its document (stillInDocuments), a
+  // document being parsed (its parser's frames are met only when its observer runs) and
+  // more such frames than IN_DOCUMENTS.
+  /** The met frame-like elements, while all of them were in a document when met. @type {Element[]} */
+  var inDocuments = [];
+  var IN_DOCUMENTS = 16;
+
+  /**
+   * Whether every frame-like element that exists is in a document: all the met ones still
+   * are, and no document is being parsed. Once one is not, frames may be outside for good.
+   */
+  function stillInDocuments() {
+    if (core.framesMayBeOutside) return false;
+    if (core.documentsParsing > 0) return false;
+    for (var i = 0; i < inDocuments.length; i++) {
+      if (!isConnected(inDocuments[i])) {
+        framesOutside();
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Whether a node is, or holds, one of the met frames in documents (shadow trees included):
+   * a copy of it copies a frame. Asked once stillInDocuments holds, so that each frame's
+   * ancestors lead up to its document.
+   * @param {unknown} node
+   */
+  function holdsMet(node) {
+    for (var i = 0; i < inDocuments.length; i++) {
+      for (var at = /** @type {Node | null} */ (inDocuments[i]); at !== null; ) {
+        if (at === node) return true;
+        var parent = parentNode(at);
+        at = parent !== null ? parent : nodeType(at) === 11 ? hostOf(at) : null;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * A shadow root's host; null for any other fragment.
+   * @param {Node} fragment
+   */
+  function hostOf(fragment) {
+    try {
+      return shadowHost(fragment);
+    } catch (error) {
+      return null;
+    }
   }
 
   /** @type {(() => void)[]} */
   var framesListeners = [];
+  /** @type {(() => void)[]} */
+  var outsideListeners = [];
 
   /**
-   * From now on a frame-like element may exist: the parts that asked are told, once.
+   * From now on a frame-like element may exist, in a document: the parts that asked are told, once.
    */
-  function framesMayBe() {
+  function framesInDocuments() {
     if (core.framesMayExist) return;
     core.framesMayExist = true;
     for (var i = 0; i < framesListeners.length; i++) framesListeners[i]();
+  }
+
+  /**
+   * From now on a frame-like element may exist outside any document: told once; the met
+   * frames in documents are no longer kept.
+   */
+  function framesOutside() {
+    if (core.framesMayBeOutside) return;
+    core.framesMayBeOutside = true;
+    inDocuments.length = 0;
+    for (var i = 0; i < outsideListeners.length; i++) outsideListeners[i]();
+  }
+
+  /**
+   * From now on a frame-like element may exist anywhere (made, parsed from text, copied).
+   */
+  function framesMayBe() {
+    framesInDocuments();
+    framesOutside();
   }
 
   /**
@@ -142,6 +231,15 @@ function frameGuardCore(prefix) {
   function whenFramesMayBe(listener) {
     if (core.framesMayExist) listener();
     else framesListeners[framesListeners.length] = listener;
+  }
+
+  /**
+   * Tells a part when frame-like elements may exist outside documents, as whenFramesMayBe.
+   * @param {() => void} listener
+   */
+  function whenFramesOutside(listener) {
+    if (core.framesMayBeOutside) listener();
+    else outsideListeners[outsideListeners.length] = listener;
   }
 
   /**
@@ -249,9 +347,9 @@ function frameGuardCore(prefix) {
     localNameOf: localNameOf,
     localName: localName,
     nodeTypeOf: getterOf(Node.prototype, 'nodeType'),
-    nodeType: uncurry(getterOf(Node.prototype, 'nodeType')),
+    nodeType: nodeType,
     firstElement: uncurry(getterOf(Element.prototype, 'firstElementChild')),
-    connected: uncurry(getterOf(Node.prototype, 'isConnected')),
+    connected: isConnected,
     ownerDocumentOf: getterOf(Node.prototype, 'ownerDocument'),
     defaultViewOf: getterOf(Document.prototype, 'defaultView'),
     readyState: uncurry(getterOf(Document.prototype, 'readyState')),
@@ -291,10 +389,25 @@ function frameGuardCore(prefix) {
      * content, documents made or fetched, customised built-in frames).
      */
     framesMayExist: false,
+    /**
+     * Whether a frame-like element may exist outside any document, other than a met one
+     * that left its document (stillInDocuments finds those): set with framesMayExist by
+     * every way of making one or a copy of one, never by the markup's frames.
+     */
+    framesMayBeOutside: false,
+    /** Whether a clonable shadow root has been seen: copies may then hold shadow roots of their own. */
+    clonableRoots: false,
+    /** The documents being parsed now (documents.page.js). */
+    documentsParsing: 0,
     /** The shadow roots the guard watches: every one made by attachShadow, and the markup's open ones. @type {WeakSet<Node>} */
     roots: new WeakSet(),
     framesMayBe: framesMayBe,
     whenFramesMayBe: whenFramesMayBe,
+    whenFramesOutside: whenFramesOutside,
+    stillInDocuments: stillInDocuments,
+    /** The met frames in documents, while frames may be in documents only (emptied, never replaced). */
+    inDocuments: inDocuments,
+    holdsMet: holdsMet,
     // Filled in by the parts (documents.page.js): guarding a window, a shadow root, reaching a frame's window.
     /** @type {(win: Window & typeof globalThis) => void} */
     guardWindow: function (win) {
@@ -322,6 +435,10 @@ function frameGuardCore(prefix) {
       void root;
       void query;
       void deep;
+    },
+    /** @type {(copy: unknown) => void} */
+    guardCopy: function (copy) {
+      void copy;
     },
     /** @type {(doc: Document) => void} */
     parsing: function (doc) {

@@ -11,7 +11,10 @@
 // - customElements.define of a customised built-in frame-like element, which `new` makes
 //   without any name;
 // - template content that holds one, a document fetched by XMLHttpRequest, an XSLT result.
-// Elements copied from others (cloneNode, importNode, a range's contents) come from one of these.
+// Elements copied from others (cloneNode, importNode, a range's contents) come from one of
+// these or from the markup's frames: a copy of a met frame, or of what holds one, tells the
+// guard that frames may now be outside documents (core.page.js), and a copy's clonable shadow
+// roots are looked into.
 
 /**
  * @param {FrameGuardCore} core
@@ -122,15 +125,46 @@ function frameGuardCreations(core) {
     });
     var templateContentOf = core.templateContentOf;
     core.wrapGetter(win.HTMLTemplateElement && win.HTMLTemplateElement.prototype, 'content', function (template) {
-      if (!core.framesMayExist && holdsEmbedded(apply(templateContentOf, template, []))) core.framesMayBe();
+      if (!core.framesMayBeOutside && holdsEmbedded(apply(templateContentOf, template, []))) core.framesMayBe();
     });
     var request = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
     /** @param {XMLHttpRequest} xhr */
     var documentResponse = function (xhr) {
-      if (!core.framesMayExist && xhr.responseType === 'document') core.framesMayBe();
+      if (!core.framesMayBeOutside && xhr.responseType === 'document') core.framesMayBe();
     };
     core.wrapGetter(request, 'responseXML', documentResponse);
     core.wrapGetter(request, 'response', documentResponse);
+    // A copy of a met frame, or of what holds one, is a frame in no document that no one has
+    // met. Copies of nodes that hold none go on as they are.
+    /** @param {Node} source @param {Function} original @param {IArguments} args */
+    var copied = function (source, original, args) {
+      if (!core.framesMayBeOutside && core.framesMayExist && core.stillInDocuments() && core.holdsMet(source)) core.framesMayBe();
+      var copy = apply(original, source, args);
+      if (core.clonableRoots) core.guardCopy(copy);
+      return copy;
+    };
+    core.wrapMethod(win.Node.prototype, 'cloneNode', copied);
+    core.wrapMethod(D, 'importNode', function (doc, original, args) {
+      if (!core.framesMayBeOutside && core.framesMayExist && core.stillInDocuments() && core.holdsMet(/** @type {Node} */ (args[0]))) {
+        core.framesMayBe();
+      }
+      var copy = apply(original, doc, args);
+      if (core.clonableRoots) core.guardCopy(copy);
+      return copy;
+    });
+    // A range's contents copy what it holds and what it partly holds (an <object> whose
+    // fallback it starts in); an editing command may copy what it splits. Seldom called:
+    // either one, once a frame may exist, ends "every frame is in a document".
+    /** @param {unknown} self @param {Function} original @param {IArguments} args */
+    var mayCopy = function (self, original, args) {
+      if (core.framesMayExist) core.framesMayBe();
+      var copy = apply(original, self, args);
+      if (core.clonableRoots) core.guardCopy(copy);
+      return copy;
+    };
+    core.wrapMethod(win.Range && win.Range.prototype, 'cloneContents', mayCopy);
+    core.wrapMethod(win.Range && win.Range.prototype, 'extractContents', mayCopy);
+    core.wrapMethod(D, 'execCommand', mayCopy);
     if (typeof win.XSLTProcessor === 'function') {
       /** @param {unknown} processor @param {Function} original @param {IArguments} args */
       var transformed = function (processor, original, args) {

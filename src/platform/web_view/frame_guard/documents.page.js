@@ -265,6 +265,8 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     var entry = treesOf.get(doc);
     if (entry === undefined || entry.parsing) return;
     entry.parsing = true;
+    // Until its observer has told of them all, its parser's frames are not yet met.
+    core.documentsParsing++;
     entry.observer.observe(doc, WHILE_PARSING);
     apply(core.addListener, doc, ['DOMContentLoaded', function () {
       parsed(doc);
@@ -281,6 +283,25 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     entry.parsing = false;
     entry.observe(entry.observer.takeRecords());
     entry.observer.disconnect();
+    core.documentsParsing--;
+  }
+
+  var clonableOf = core.getterOf(ShadowRoot.prototype, 'clonable');
+
+  /**
+   * A copy (cloneNode, importNode, a range's contents): the browser copied its clonable
+   * shadow roots too, without attachShadow, so they and the frames in them are looked at
+   * before the copy can go anywhere.
+   * @param {unknown} copy
+   */
+  function guardCopy(copy) {
+    try {
+      var type = nodeType(/** @type {Node} */ (copy));
+      if (type === 9) sweep(/** @type {Document} */ (copy), documentQuery, true);
+      else sweepNode(/** @type {Node} */ (copy), true);
+    } catch (error) {
+      // No copy: the browser reported that itself.
+    }
   }
 
   /**
@@ -290,6 +311,7 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   function guardRoot(root) {
     if (roots.has(root)) return;
     roots.add(root);
+    if (clonableOf !== undefined && apply(clonableOf, root, [])) core.clonableRoots = true;
     new Observer(observerOf(root)).observe(root, WHILE_PARSING);
     sweep(root, fragmentQuery, true);
   }
@@ -379,6 +401,7 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   core.reachInside = reachInside;
   core.sweepNode = sweepNode;
   core.sweep = sweep;
+  core.guardCopy = guardCopy;
   core.parsing = parsing;
   return guardWindow;
 }

@@ -4,7 +4,9 @@
 // (frame_guard.page.js joins it in at build time).
 //
 // Until a frame-like element may exist (core.page.js), every insertion goes straight to the
-// browser. After that, each argument that may be a node is looked at, wherever it goes:
+// browser. While every one that exists is a met one in its document (the markup's frames),
+// an argument in no document holds none and goes straight in too, as long as those frames
+// are all still in. After that, each argument that may be a node is looked at, wherever it goes:
 // when it is or holds a frame-like element, that element is met (its address watched from
 // now on) and re-pointed before it goes in, its address resolved against the place it goes
 // to (a template's clone has no base of its own), and once it is in a document its first
@@ -36,6 +38,32 @@ function frameGuardInsertions(core, ways) {
   core.whenFramesMayBe(function () {
     framesMayExist = true;
   });
+  /** Whether one may exist outside any document, beyond the met ones (core.page.js), kept here as well. */
+  var framesMayBeOutside = false;
+  core.whenFramesOutside(function () {
+    framesMayBeOutside = true;
+  });
+  var stillInDocuments = core.stillInDocuments;
+  var inDocuments = core.inDocuments;
+
+  /**
+   * While every frame-like element is in a document (core.page.js): whether an argument
+   * surely holds none. A node in no document holds none then, as long as every met frame
+   * is still in its document; a node in a document may be one being moved, with its frames,
+   * and is looked at. What is no node holds none (the browser makes text of it, or refuses it).
+   * @param {unknown} node
+   */
+  function holdsNone(node) {
+    if (typeof node !== 'object' || node === null) return true;
+    try {
+      if (connected(node)) return false;
+    } catch (error) {
+      return true;
+    }
+    // stillInDocuments, its common case here: one met frame, in its document.
+    if (inDocuments.length === 1 && core.documentsParsing === 0 && connected(inDocuments[0])) return true;
+    return stillInDocuments();
+  }
 
   /**
    * The frame-like elements a node about to be inserted is or holds; null when there are none
@@ -183,7 +211,9 @@ function frameGuardInsertions(core, ways) {
      */
     var replacement = function (first, second) {
       var count = arguments.length;
-      if (count <= 2 && (!framesMayExist || !mayGoUnseen(this) ||
+      if (count <= 2 && (!framesMayExist ||
+          (!framesMayBeOutside && (!takesFirst || count < 1 || holdsNone(first)) && (!takesSecond || count < 2 || holdsNone(second))) ||
+          !mayGoUnseen(this) ||
           ((!takesFirst || embeddedIn(first) === null) && (!takesSecond || count < 2 || embeddedIn(second) === null)))) {
         return count === 0 ? callOriginal(this) : count === 1 ? callOriginal(this, first) : callOriginal(this, first, second);
       }
@@ -234,9 +264,14 @@ function frameGuardInsertions(core, ways) {
   /** @param {Document} doc */
   function guardDocument(doc) {
     apply(core.addListener, doc, ['input', /** @param {InputEvent} event */ function (event) {
+      var target = /** @type {Node} */ (event.target);
+      // What a user edits in an editable part of the page may be split, and so copied.
+      if (core.framesMayExist && target && nodeType(target) === 1) {
+        var name = core.localName(target);
+        if (name !== 'input' && name !== 'textarea') core.framesMayBe();
+      }
       var type = String(event.inputType);
       if (apply(core.indexOf, type, ['insertFrom']) !== 0 && type !== 'insertReplacementText') return;
-      var target = /** @type {Node} */ (event.target);
       if (target && nodeType(target) === 1) core.sweep(/** @type {Element} */ (target), core.elementQuery, false);
     }, true]);
   }
