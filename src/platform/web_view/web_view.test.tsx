@@ -6,7 +6,7 @@ import { Linking, Platform } from 'react-native';
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
 import { BLOCKED, NAVIGATION_CASES, SITE } from '../../../test/navigation_cases';
 import { makeNavigationPolicy, type NavigationPolicy } from './navigation_policy';
-import { BRIDGE_TAG } from './page_scripts';
+import { appLinksScript, BRIDGE_TAG } from './page_scripts';
 import { WebView } from './web_view';
 import type { WebViewController, WebViewProps } from './web_view_types';
 
@@ -147,7 +147,8 @@ describe('native web view adapter', () => {
     });
 
     // Every handler asks the same policy; what it hands to the system is opened without
-    // asking first whether an app takes it.
+    // asking first whether an app takes it. On Android a request may be a frame's, which the
+    // view does not say: no request opens another app there (the page's taps do, below).
     it.each(NAVIGATION_CASES)('%s: the page %s', (url, mainFrame) => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -158,11 +159,12 @@ describe('native web view adapter', () => {
 
       expect(view.shouldStart(url)).toBe(mainFrame === 'load');
       expect(policy.decide).toHaveBeenCalledWith(url, { mainFrame: true });
-      expect(openURL.mock.calls).toEqual(mainFrame === 'hand-to-system' ? [[url]] : []);
+      expect(openURL.mock.calls).toEqual(mainFrame === 'hand-to-system' && !isAndroid ? [[url]] : []);
       expect(canOpenURL).not.toHaveBeenCalled();
     });
 
-    // An advertisement's frame that dials or opens a store without a tap opens nothing.
+    // An advertisement's frame that dials or opens a store without a tap opens nothing: on iOS
+    // it says it is a frame, on Android it reads as the page's own request.
     it.each(NAVIGATION_CASES.filter(([, mainFrame]) => mainFrame === 'hand-to-system'))(
       '%s asked for by a sub-frame opens nothing',
       (url) => {
@@ -173,6 +175,33 @@ describe('native web view adapter', () => {
         expect(openURL).not.toHaveBeenCalled();
       },
     );
+
+    describe("the page's own tap on a link to another app, reported by the main frame's script", () => {
+      const TEL = 'tel:+15555550100';
+      it.each<[string, (key: string) => string, string[]]>([
+        ['with the key, an address the policy hands over: opened', (key) => envelope({ key, type: 'app-link', url: TEL }), [TEL]],
+        ['without the key (a frame, a forgery)', () => envelope({ type: 'app-link', url: TEL }), []],
+        ['with a wrong key', (key) => envelope({ key: `${key}x`, type: 'app-link', url: TEL }), []],
+        ['malformed: no address', (key) => envelope({ key, type: 'app-link' }), []],
+        ['malformed: an address that is not text', (key) => envelope({ key, type: 'app-link', url: 15555550100 }), []],
+        ['a scheme the policy refuses', (key) => envelope({ key, type: 'app-link', url: 'vnd.youtube:dQw4w9WgXcQ' }), []],
+        ['an intent', (key) => envelope({ key, type: 'app-link', url: 'intent://x#Intent;package=com.example;end' }), []],
+        ['a web address: not the system\'s to open', (key) => envelope({ key, type: 'app-link', url: `${SITE}x` }), []],
+      ])('%s', (_, message, opened) => {
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+        const { view } = renderView();
+        act(() => view.finishLoading());
+        view.post(message(view.mainFrameKey()));
+        expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
+      });
+
+      it('is judged by the policy: under the blocked prefix it opens nothing', () => {
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+        const { view } = renderView({ navigationPolicy: watchedPolicy('tel:') });
+        view.tapAppLink(TEL);
+        expect(openURL).not.toHaveBeenCalled();
+      });
+    });
 
     it('asks the policy first: a blocked address of any scheme opens nothing', () => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -248,11 +277,14 @@ describe('native web view adapter', () => {
     }
   });
 
-  it("runs the screen's document-start script after the channel shim, at document start only", () => {
+  it("runs the screen's document-start script after the channel shim, at document start only; on Android the app-link listener before it", () => {
     const { view } = renderView({ documentStartScript: '/*start*/' });
     const atStart = view.props.injectedJavaScriptBeforeContentLoaded as string;
-    expect(atStart).toBe(`${view.props.injectedJavaScript as string}/*start*/`);
-    expect(atStart.indexOf('Toaster')).toBeLessThan(atStart.indexOf('/*start*/'));
+    const afterLoad = view.props.injectedJavaScript as string;
+    const appLinks = isAndroid ? appLinksScript(view.mainFrameKey()) : '';
+    expect(atStart).toBe(`${afterLoad}${appLinks}/*start*/`);
+    expect(afterLoad).not.toContain('appLinks');
+    expect(atStart.includes('function appLinks(')).toBe(isAndroid);
   });
 
   describe('a page renderer that went away', () => {
