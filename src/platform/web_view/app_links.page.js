@@ -8,10 +8,12 @@
 // and posts the address to the app, with the view's key. The app then asks its navigation
 // policy, which alone decides whether the address goes to another app.
 //
-// It listens on the window in the bubble phase, so the page's own handlers have run and a
-// link whose click the page took for itself (preventDefault) is left alone. Links inside the
-// page's open shadow roots count (the event's composed path reaches into them). Idempotent:
-// a mark on the window keeps a second run from listening twice.
+// It listens on the window in the bubble phase, so the page's handlers on the link and
+// around it have run, and a link whose click the page took for itself (preventDefault) is left
+// alone. (A listener the page adds to the window itself later than this script runs after it.)
+// Links inside the page's open shadow roots count: the event's composed path reaches into
+// them. Idempotent: a mark on the window keeps a second run (the injection after the load)
+// from listening twice.
 
 /**
  * @param {{ tag: string, key: string, type: string, mark: string }} options

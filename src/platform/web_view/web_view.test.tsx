@@ -267,24 +267,26 @@ describe('native web view adapter', () => {
     },
   );
 
-  it('guards frames page-side on Android only, with the channel shim before the page and again after it', () => {
+  it('guards frames and takes app-link taps page-side on Android only, with the channel shim, before the page and again after it', () => {
     const { view } = renderView();
     for (const prop of ['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript']) {
       const script = view.props[prop] as string;
       expect(script).toContain('Toaster');
-      if (isAndroid) expect(script).toContain(`/*frame guard for ${BLOCKED}*/`);
-      else expect(script).not.toContain('frame guard');
+      if (isAndroid) {
+        expect(script).toContain(`/*frame guard for ${BLOCKED}*/`);
+        expect(script).toContain(appLinksScript(view.mainFrameKey()));
+      } else {
+        expect(script).not.toContain('frame guard');
+        expect(script).not.toContain('function appLinks(');
+      }
     }
   });
 
-  it("runs the screen's document-start script after the channel shim, at document start only; on Android the app-link listener before it", () => {
+  it("runs the screen's document-start script after the channel shim, at document start only", () => {
     const { view } = renderView({ documentStartScript: '/*start*/' });
     const atStart = view.props.injectedJavaScriptBeforeContentLoaded as string;
-    const afterLoad = view.props.injectedJavaScript as string;
-    const appLinks = isAndroid ? appLinksScript(view.mainFrameKey()) : '';
-    expect(atStart).toBe(`${afterLoad}${appLinks}/*start*/`);
-    expect(afterLoad).not.toContain('appLinks');
-    expect(atStart.includes('function appLinks(')).toBe(isAndroid);
+    expect(atStart).toBe(`${view.props.injectedJavaScript as string}/*start*/`);
+    expect(atStart.indexOf('Toaster')).toBeLessThan(atStart.indexOf('/*start*/'));
   });
 
   describe('a page renderer that went away', () => {

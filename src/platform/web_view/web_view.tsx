@@ -34,19 +34,12 @@ function pageScripts(
     channelShimScript(channelNames, bridgeKey) +
     (zoomEnabled ? '' : zoomLockScript()) +
     // iOS submits every frame's loads to the policy; Android never asks about a frame's own
-    // loads, so there a page-side guard keeps frames off the blocked prefix.
-    (Platform.OS === 'android' ? frameGuardScript(policy.blockedUrlPrefix) : '')
+    // loads, so there a page-side guard keeps frames off the blocked prefix. Nor does Android
+    // say whose a request is (see requestAction), so there the page's own taps on links to
+    // other apps come by the bridge instead. Both run again after the load, in case the
+    // document-start injection missed; a second run does nothing.
+    (Platform.OS === 'android' ? frameGuardScript(policy.blockedUrlPrefix) + appLinksScript(bridgeKey) : '')
   );
-}
-
-/**
- * What the view runs at document start only, before the screen's own script: on Android, the
- * listener that brings the page's own taps on app links by the bridge (Android does not say
- * whose a request is, see requestAction). It listens on the window, which lasts as long as
- * the document, so once at its start is enough.
- */
-function startOnlyScripts(bridgeKey: string): string {
-  return Platform.OS === 'android' ? appLinksScript(bridgeKey) : '';
 }
 
 /**
@@ -82,7 +75,7 @@ export function WebView(props: WebViewProps) {
       policy: props.navigationPolicy,
       source: { uri: props.startUrl },
       pageScript: script,
-      startScript: script + startOnlyScripts(bridge.key) + (props.documentStartScript ?? ''),
+      startScript: script + (props.documentStartScript ?? ''),
       zoomEnabled: props.zoomEnabled,
     };
   });
