@@ -170,12 +170,11 @@ export class FakeNativeWebView {
   }
 
   /** Asks the load decision as the platform does; returns the answer, or null when none came. */
-  private ask(url: string, isTopFrame?: boolean, navigationType = 'click', frameReported = false): boolean | null {
+  private ask(url: string, isTopFrame?: boolean, navigationType = 'click'): boolean | null {
     const lockIdentifier = nextLockIdentifier++;
     const event: Record<string, unknown> = { ...this.baseEvent(), url, navigationType, lockIdentifier };
     if (this.platform === 'android') {
-      // Android's view reports no frame, unless a test asks for one.
-      if (frameReported) event.isTopFrame = isTopFrame ?? true;
+      // Android's view reports no frame: a frame's request reads exactly as the page's.
       this.callModule('onShouldStartLoadWithRequest', event);
     } else {
       event.isTopFrame = isTopFrame ?? true;
@@ -278,12 +277,13 @@ export class FakeNativeWebView {
   }
 
   /**
-   * A sub-frame's request that says it is one (isTopFrame false), on either platform. iOS
-   * reports every frame so; Android's native side, as of this library's version, reports no
-   * frame at all, so there this is the event a view that did report it would send.
+   * A sub-frame's request (an `<iframe src="tel:…">`, a frame setting its own location). iOS
+   * reports it with isTopFrame false. Android submits a frame's addresses of schemes other
+   * than http(s) too, but its native side says nothing of the frame: the event is the same as
+   * for the page's own request.
    */
   shouldStartInSubFrame(url: string): boolean {
-    const answer = this.ask(url, false, 'click', true);
+    const answer = this.ask(url, false);
     if (answer === null) throw new Error('Native web view: the decision was not answered');
     return answer;
   }
@@ -341,6 +341,14 @@ export class FakeNativeWebView {
   /** The main frame's channel shim posts one text, as window[channel].postMessage(text) does. */
   postToChannel(channel: string, text: string): void {
     this.post(JSON.stringify({ bridge: 'app-bridge/1', key: this.mainFrameKey(), type: 'channel', channel, text }));
+  }
+
+  /**
+   * The main frame's app-link script reports the user's tap on a link to another app
+   * (app_links.page.js), with the view's key.
+   */
+  tapAppLink(url: string): void {
+    this.post(JSON.stringify({ bridge: 'app-bridge/1', key: this.mainFrameKey(), type: 'app-link', url }));
   }
 
   /** The evaluations asked for, in order: each one's id and its injections. */

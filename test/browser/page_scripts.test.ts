@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 import {
+  appLinksScript,
   channelShimScript,
   evaluationScript,
   newEvaluationId,
@@ -71,6 +72,8 @@ interface FixturePage {
   loaded(): Promise<void>;
   /** Moves the page clock on (with the clock option). */
   tick(ms: number): Promise<void>;
+  /** The user's own click on an element (open shadow roots are searched too): a trusted event. */
+  click(selector: string): Promise<void>;
 }
 
 let browser: Browser;
@@ -166,6 +169,7 @@ async function open(fixture: string, options: OpenOptions = {}): Promise<Fixture
     },
     loaded: () => page.waitForLoadState('load'),
     tick: (ms) => page.clock.runFor(ms),
+    click: (selector) => page.click(selector),
   };
 }
 
@@ -520,6 +524,41 @@ true;`);
     expect(await fixture.read('window.Toaster')).toEqual({ own: true });
     await fixture.inject("Snacks.postMessage('crisps'); true;");
     expect(await fixture.messages()).toEqual([{ key: KEY, type: 'channel', channel: 'Snacks', text: 'crisps' }]);
+  });
+});
+
+describe('app links', () => {
+  const appLink = (url: string): BridgeMessage => ({ key: KEY, type: 'app-link', url });
+  const openContactPage = () =>
+    open('app_links_page.html', { atDocumentStart: [channelShimScript(['Toaster'], KEY) + appLinksScript(KEY)] });
+
+  it("posts the user's own taps on links to other apps, by their resolved address, and keeps the view from loading them", async () => {
+    const fixture = await openContactPage();
+    // Running it again, as an injection may, adds no second listener.
+    await fixture.inject(appLinksScript(KEY));
+    for (const id of ['call', 'call-new-window', 'store', 'mail']) await fixture.click(`#${id}`);
+    expect(await fixture.messages()).toEqual([
+      appLink('tel:+15555550100'),
+      appLink('tel:+15555550101'),
+      appLink('market://details?id=com.example.pointsshop'),
+      // Inside the page's open shadow root.
+      appLink('mailto:help@shop.test'),
+    ]);
+    // The page's own window listener, which runs after the app's, sees each default prevented.
+    expect(await fixture.read('window.clicksPrevented')).toEqual([true, true, true, true]);
+  });
+
+  it("leaves alone a web link, a link the page took for itself, a link without an address, and a script's click", async () => {
+    const fixture = await openContactPage();
+    for (const id of ['offers', 'page-handled', 'no-address', 'script-click']) await fixture.click(`#${id}`);
+    expect(await fixture.read('[location.hash, window.pageHandled, window.scriptClicked]')).toEqual([
+      '#offers',
+      true,
+      true,
+    ]);
+    // A tap that does post, after the others: it is the only message.
+    await fixture.click('#call');
+    expect(await fixture.messages()).toEqual([appLink('tel:+15555550100')]);
   });
 });
 

@@ -36,6 +36,7 @@ const PAGE_FILES = [
   'src/platform/web_view/channel_shim',
   'src/platform/web_view/evaluation',
   'src/platform/web_view/zoom_lock',
+  'src/platform/web_view/app_links',
   'src/clean_up/early_hide',
   'src/clean_up/early_hide_reveal',
 ];

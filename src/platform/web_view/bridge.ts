@@ -30,11 +30,20 @@ export class WebViewBridge {
   private readonly pending = new Map<string, PendingEvaluation>();
   private commands: NativeViewCommands = NO_VIEW;
   private onChannelPost: (channel: string, text: string) => void = () => {};
+  private onAppLink: (url: string) => void = () => {};
 
-  /** The native view's commands, once it exists, and where each channel post goes. */
-  connect(commands: NativeViewCommands, onChannelPost: (channel: string, text: string) => void): void {
+  /**
+   * The native view's commands, once it exists, where each channel post goes, and where the
+   * page's taps on links to other apps go (app_links.page.js, where the view runs it).
+   */
+  connect(
+    commands: NativeViewCommands,
+    onChannelPost: (channel: string, text: string) => void,
+    onAppLink: (url: string) => void = () => {},
+  ): void {
     this.commands = commands;
     this.onChannelPost = onChannelPost;
+    this.onAppLink = onAppLink;
   }
 
   /** The controller handed over to the screen. */
@@ -53,6 +62,10 @@ export class WebViewBridge {
     if (message === null || message.key !== this.key) return;
     if (message.type === 'channel') {
       this.onChannelPost(message.channel, message.text);
+      return;
+    }
+    if (message.type === 'app-link') {
+      this.onAppLink(message.url);
       return;
     }
     const waiting = this.pending.get(message.id);
@@ -76,6 +89,7 @@ export class WebViewBridge {
   dispose(): void {
     this.commands = NO_VIEW;
     this.onChannelPost = () => {};
+    this.onAppLink = () => {};
     this.pending.clear();
   }
 

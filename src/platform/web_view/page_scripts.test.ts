@@ -27,6 +27,13 @@ describe('parseBridgeMessage', () => {
       envelope({ type: 'outcome', id: 'a1', ok: false, error: 'TypeError: x' }),
       { key: KEY, type: 'outcome', id: 'a1', ok: false, error: 'TypeError: x' },
     ],
+    [
+      "a tap on another app's link",
+      envelope({ type: 'app-link', url: 'tel:+15555550100' }),
+      { key: KEY, type: 'app-link', url: 'tel:+15555550100' },
+    ],
+    ['a tap without an address', envelope({ type: 'app-link' }), null],
+    ['a tap whose address is not text', envelope({ type: 'app-link', url: ['tel:1'] }), null],
     ['text that is not JSON', 'Toaster says hi', null],
     ['no key', envelope({ key: undefined, type: 'channel', channel: 'Toaster', text: 'x' }), null],
     ['a key that is not text', envelope({ key: 7, type: 'channel', channel: 'Toaster', text: 'x' }), null],

@@ -12,9 +12,10 @@
 // frame could post a perfect envelope; without the key the app ignores it.
 //
 // The page-side code lives in page files (channel_shim.page.js, evaluation.page.js,
-// zoom_lock.page.js): plain ES5 (old Android system web views run it too) that never calls
+// zoom_lock.page.js, app_links.page.js): plain ES5 (old Android system web views run it too) that never calls
 // eval or new Function: injected code is outside the page's Content-Security-Policy, but an
 // eval it made would not be, and many sites forbid 'unsafe-eval'.
+import appLinksPage from './app_links.page';
 import channelShimPage from './channel_shim.page';
 import evaluationPage from './evaluation.page';
 import { jsonText, pageCall } from './page_call';
@@ -26,6 +27,7 @@ export type BridgeMessage = { key: string } & (
   | { type: 'channel'; channel: string; text: string }
   | { type: 'outcome'; id: string; ok: true; result: string }
   | { type: 'outcome'; id: string; ok: false; error: string }
+  | { type: 'app-link'; url: string }
 );
 
 /** Marks a channel object as ours; non-enumerable, so the page's own loops never meet it. */
@@ -38,6 +40,9 @@ const CHANNEL_FLAG = '__appBridgeChannel';
  * neither replace it nor reach into it.
  */
 const OUTCOME_PROPERTY = '__appBridgeOutcome';
+
+/** The one property the app-link script leaves on a window, so that a second run does nothing. */
+const APP_LINKS_MARK = '__appBridgeAppLinks';
 
 /** Validates one posted string; anything that is not a well-formed envelope gives null (never throws). */
 export function parseBridgeMessage(data: unknown): BridgeMessage | null {
@@ -64,6 +69,12 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     if (typeof id !== 'string') return null;
     if (ok === true && typeof result === 'string') return { key, type: 'outcome', id, ok, result };
     if (ok === false && typeof error === 'string') return { key, type: 'outcome', id, ok, error };
+    return null;
+  }
+  if (fields.type === 'app-link') {
+    const { url } = fields;
+    if (typeof url !== 'string') return null;
+    return { key, type: 'app-link', url };
   }
   return null;
 }
@@ -91,6 +102,15 @@ export function channelShimScript(channelNames: readonly string[], key: string):
 export function evaluationScript(script: string, id: string, key: string): string {
   const options = jsonText({ id, key, tag: BRIDGE_TAG, outcomeProperty: OUTCOME_PROPERTY });
   return `/*evaluation ${id.replace(/[^0-9a-z-]/gi, '')}*/${pageCall(evaluationPage, options, `function () {\n${script}\n}`)}`;
+}
+
+/**
+ * Sends the user's own taps on links to other apps' addresses (tel:, mailto:, a store's...)
+ * to the app as app-link messages instead of letting the view load them (app_links.page.js).
+ * Idempotent. `key` is the view's key: inject this script into the main frame only.
+ */
+export function appLinksScript(key: string): string {
+  return pageCall(appLinksPage, jsonText({ tag: BRIDGE_TAG, key, type: 'app-link', mark: APP_LINKS_MARK }));
 }
 
 /** Stops pinch/double-tap zoom through the page's viewport meta tag (for iOS, which has no zoom switch); idempotent. */

@@ -6,7 +6,7 @@ import { Linking, Platform } from 'react-native';
 import { fakeWebViews, liveFakeWebViews, resetFakeWebViews } from '../../../test/fake_web_view';
 import { BLOCKED, NAVIGATION_CASES, SITE } from '../../../test/navigation_cases';
 import { makeNavigationPolicy, type NavigationPolicy } from './navigation_policy';
-import { BRIDGE_TAG } from './page_scripts';
+import { appLinksScript, BRIDGE_TAG } from './page_scripts';
 import { WebView } from './web_view';
 import type { WebViewController, WebViewProps } from './web_view_types';
 
@@ -147,7 +147,8 @@ describe('native web view adapter', () => {
     });
 
     // Every handler asks the same policy; what it hands to the system is opened without
-    // asking first whether an app takes it.
+    // asking first whether an app takes it. On Android a request may be a frame's, which the
+    // view does not say: no request opens another app there (the page's taps do, below).
     it.each(NAVIGATION_CASES)('%s: the page %s', (url, mainFrame) => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -158,11 +159,12 @@ describe('native web view adapter', () => {
 
       expect(view.shouldStart(url)).toBe(mainFrame === 'load');
       expect(policy.decide).toHaveBeenCalledWith(url, { mainFrame: true });
-      expect(openURL.mock.calls).toEqual(mainFrame === 'hand-to-system' ? [[url]] : []);
+      expect(openURL.mock.calls).toEqual(mainFrame === 'hand-to-system' && !isAndroid ? [[url]] : []);
       expect(canOpenURL).not.toHaveBeenCalled();
     });
 
-    // An advertisement's frame that dials or opens a store without a tap opens nothing.
+    // An advertisement's frame that dials or opens a store without a tap opens nothing: on iOS
+    // it says it is a frame, on Android it reads as the page's own request.
     it.each(NAVIGATION_CASES.filter(([, mainFrame]) => mainFrame === 'hand-to-system'))(
       '%s asked for by a sub-frame opens nothing',
       (url) => {
@@ -173,6 +175,33 @@ describe('native web view adapter', () => {
         expect(openURL).not.toHaveBeenCalled();
       },
     );
+
+    describe("the page's own tap on a link to another app, reported by the main frame's script", () => {
+      const TEL = 'tel:+15555550100';
+      it.each<[string, (key: string) => string, string[]]>([
+        ['with the key, an address the policy hands over: opened', (key) => envelope({ key, type: 'app-link', url: TEL }), [TEL]],
+        ['without the key (a frame, a forgery)', () => envelope({ type: 'app-link', url: TEL }), []],
+        ['with a wrong key', (key) => envelope({ key: `${key}x`, type: 'app-link', url: TEL }), []],
+        ['malformed: no address', (key) => envelope({ key, type: 'app-link' }), []],
+        ['malformed: an address that is not text', (key) => envelope({ key, type: 'app-link', url: 15555550100 }), []],
+        ['a scheme the policy refuses', (key) => envelope({ key, type: 'app-link', url: 'vnd.youtube:dQw4w9WgXcQ' }), []],
+        ['an intent', (key) => envelope({ key, type: 'app-link', url: 'intent://x#Intent;package=com.example;end' }), []],
+        ['a web address: not the system\'s to open', (key) => envelope({ key, type: 'app-link', url: `${SITE}x` }), []],
+      ])('%s', (_, message, opened) => {
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+        const { view } = renderView();
+        act(() => view.finishLoading());
+        view.post(message(view.mainFrameKey()));
+        expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
+      });
+
+      it('is judged by the policy: under the blocked prefix it opens nothing', () => {
+        const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+        const { view } = renderView({ navigationPolicy: watchedPolicy('tel:') });
+        view.tapAppLink(TEL);
+        expect(openURL).not.toHaveBeenCalled();
+      });
+    });
 
     it('asks the policy first: a blocked address of any scheme opens nothing', () => {
       const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -238,13 +267,18 @@ describe('native web view adapter', () => {
     },
   );
 
-  it('guards frames page-side on Android only, with the channel shim before the page and again after it', () => {
+  it('guards frames and takes app-link taps page-side on Android only, with the channel shim, before the page and again after it', () => {
     const { view } = renderView();
     for (const prop of ['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript']) {
       const script = view.props[prop] as string;
       expect(script).toContain('Toaster');
-      if (isAndroid) expect(script).toContain(`/*frame guard for ${BLOCKED}*/`);
-      else expect(script).not.toContain('frame guard');
+      if (isAndroid) {
+        expect(script).toContain(`/*frame guard for ${BLOCKED}*/`);
+        expect(script).toContain(appLinksScript(view.mainFrameKey()));
+      } else {
+        expect(script).not.toContain('frame guard');
+        expect(script).not.toContain('function appLinks(');
+      }
     }
   });
 

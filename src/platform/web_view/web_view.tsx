@@ -13,8 +13,8 @@ import type {
 
 import { frameGuardScript } from './frame_guard';
 import { WebViewBridge } from './bridge';
-import { isWebAddress, type NavigationPolicy } from './navigation_policy';
-import { channelShimScript, zoomLockScript } from './page_scripts';
+import { isWebAddress, type LoadAction, type NavigationPolicy } from './navigation_policy';
+import { appLinksScript, channelShimScript, zoomLockScript } from './page_scripts';
 import type { WebViewProps } from './web_view_types';
 
 /** Every address reaches our own decision first; the library hands none to the system itself. */
@@ -34,9 +34,25 @@ function pageScripts(
     channelShimScript(channelNames, bridgeKey) +
     (zoomEnabled ? '' : zoomLockScript()) +
     // iOS submits every frame's loads to the policy; Android never asks about a frame's own
-    // loads, so there a page-side guard keeps frames off the blocked prefix.
-    (Platform.OS === 'android' ? frameGuardScript(policy.blockedUrlPrefix) : '')
+    // loads, so there a page-side guard keeps frames off the blocked prefix. Nor does Android
+    // say whose a request is (see requestAction), so there the page's own taps on links to
+    // other apps come by the bridge instead. Both run again after the load, in case the
+    // document-start injection missed; a second run does nothing.
+    (Platform.OS === 'android' ? frameGuardScript(policy.blockedUrlPrefix) + appLinksScript(bridgeKey) : '')
   );
+}
+
+/**
+ * What to do with a request the view submits. iOS reports the frame it comes from. Android's
+ * view reports none, and submits a frame's addresses of other schemes as well as the page's
+ * (an advertisement's `<iframe src="tel:…">`, a frame setting its location to a store's
+ * address): so there no request hands an address to another app, whoever made it. The page's
+ * own taps on such links reach the app through the bridge instead (app_links.page.js).
+ */
+function requestAction(policy: NavigationPolicy, url: string, isTopFrame: boolean | undefined): LoadAction {
+  if (Platform.OS !== 'android') return policy.decide(url, { mainFrame: isTopFrame ?? true });
+  const action = policy.decide(url, { mainFrame: true });
+  return action === 'hand-to-system' ? 'refuse' : action;
 }
 
 export function WebView(props: WebViewProps) {
@@ -85,13 +101,20 @@ export function WebView(props: WebViewProps) {
         return true;
       },
     };
-    // Each post goes to its channel's handler of the newest render.
-    bridge.connect(commands, (name, text) =>
-      latest.current.channels.find((channel) => channel.name === name)?.onMessage(text),
+    // Each post goes to its channel's handler of the newest render. A tap on a link to another
+    // app, which only the main frame's script can report, is the page's own: the policy decides.
+    bridge.connect(
+      commands,
+      (name, text) => latest.current.channels.find((channel) => channel.name === name)?.onMessage(text),
+      (url) => {
+        if (policy.decide(url, { mainFrame: true }) === 'hand-to-system') {
+          Linking.openURL(url).catch(ignore);
+        }
+      },
     );
     latest.current.onWebViewCreated(bridge.controller);
     return () => bridge.dispose();
-  }, [bridge]);
+  }, [bridge, policy]);
 
   const handlers = useMemo(() => {
     // A page the view reports loading is the main frame's; one the policy refuses is stopped.
@@ -99,9 +122,7 @@ export function WebView(props: WebViewProps) {
     return {
       onMessage: (event: WebViewMessageEvent) => bridge.receive(event.nativeEvent.data),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => {
-        // iOS reports the frame. Android's view does not: what it submits is judged as the
-        // page's own.
-        const action = policy.decide(request.url, { mainFrame: request.isTopFrame ?? true });
+        const action = requestAction(policy, request.url, request.isTopFrame);
         if (action === 'hand-to-system') Linking.openURL(request.url).catch(ignore);
         return action === 'load';
       },
