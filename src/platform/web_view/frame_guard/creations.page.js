@@ -65,48 +65,58 @@ function frameGuardCreations(core) {
   }
 
   /**
-   * createElement (name at 0) and createElementNS (name at 1): a frame-like element's name
-   * tells the guard that insertions have something to look for, and the element made is
-   * met. The name is made text once, and that text goes to the browser, so a name object
-   * cannot say one thing here and another there.
+   * createElement: a frame-like element's name tells the guard that insertions have
+   * something to look for, and the element made is met. The name is made text once, and
+   * that text goes to the browser, so a name object cannot say one thing here and another
+   * there. Its form names its two arguments and never makes an arguments object, which the
+   * engine's first tiers build at every call (the browser ignores any further ones).
    * @param {any} proto
-   * @param {string} name
-   * @param {number} nameAt
    */
-  function wrapCreate(proto, name, nameAt) {
-    var original = proto && proto[name];
+  function wrapCreateElement(proto) {
+    var original = proto && proto.createElement;
     if (typeof original !== 'function') return;
     var callOriginal = core.uncurry(original);
     /**
      * @this {Document}
-     * @param {unknown} first
+     * @param {unknown} name
+     * @param {unknown} options
      */
-    var replacement = function (first) {
-      var count = arguments.length;
-      if (count === 1 && nameAt === 0) {
-        var text = typeof first === 'string' ? first : String(first);
-        if (!namesFrameLike(text)) return callOriginal(this, text);
-        var made = callOriginal(this, text);
-        meet(made);
-        return made;
-      }
-      var args = core.copyOf(arguments);
+    var replacement = function (name, options) {
+      /** @type {string} */
+      var text;
+      if (typeof name === 'string') text = name;
+      else if (typeof name === 'symbol') return callOriginal(this, name); // the browser refuses it itself
+      else text = String(name);
+      var made = options === undefined ? callOriginal(this, text) : callOriginal(this, text, options);
+      // No frame-like element's name is shorter than five letters (most names are).
+      if (text.length > 4 && namesFrameLike(text)) meet(made);
+      return made;
+    };
+    core.replaceMethod(proto, 'createElement', replacement);
+  }
+
+  /**
+   * createElementNS (name at 1), as createElement.
+   * @param {any} proto
+   */
+  function wrapCreateElementNS(proto) {
+    core.wrapMethod(proto, 'createElementNS', function (doc, original, args) {
+      var copy = core.copyOf(args);
       var frameLike = false;
-      if (count > nameAt) {
-        args[nameAt] = String(args[nameAt]);
-        frameLike = namesFrameLike(/** @type {string} */ (args[nameAt]));
+      if (copy.length > 1 && typeof copy[1] !== 'symbol') {
+        copy[1] = String(copy[1]);
+        frameLike = namesFrameLike(/** @type {string} */ (copy[1]));
       }
-      var element = apply(original, this, args);
+      var element = apply(original, doc, copy);
       if (frameLike) meet(element);
       return element;
-    };
-    core.replaceMethod(proto, name, replacement);
+    });
   }
 
   return function (win) {
     var D = win.Document.prototype;
-    wrapCreate(D, 'createElement', 0);
-    wrapCreate(D, 'createElementNS', 1);
+    wrapCreateElement(D);
+    wrapCreateElementNS(D);
     // A document made with a root element: the root may be a frame-like element (an XHTML
     // <iframe>, adopted into the page later).
     core.wrapMethod(win.DOMImplementation && win.DOMImplementation.prototype, 'createDocument', function (implementation, original, args) {
