@@ -386,6 +386,18 @@ const LATE_WAYS: [string, string][] = [
   ['execCommand insertHTML', lateWayPage('<div id="e" contenteditable>x</div>', `e.focus(); document.execCommand('insertHTML', false, '<iframe src="/blocked/w"></iframe>')`)],
   ['a template of the markup, cloned', lateWayPage('<template id="tp"><div><iframe src="/blocked/w"></iframe></div></template>', 'document.body.append(tp.content.cloneNode(true))')],
   ['an attribute set past the frame prototypes', lateWayPage('<iframe id="t" src="/child/plain"></iframe>', `Element.prototype.setAttribute.call(t, 'src', '/blocked/w')`)],
+  // Made by a name in capitals, its address set past its setters, put in inside an element made in no document.
+  ...[
+    ['IFRAME', 'src'],
+    ['EMBED', 'src'],
+    ['OBJECT', 'data'],
+  ].map(([tag, attribute]): [string, string] => [
+    `createElement('${tag}')`,
+    lateWayPage(
+      '',
+      `var f = document.createElement('${tag}'); Element.prototype.setAttribute.call(f, '${attribute}', '/blocked/w'); var d = document.createElement('div'); d.appendChild(f); document.body.appendChild(d)`,
+    ),
+  ]),
   // HTML text given as an object whose text is harmless only the first time it is asked.
   ...([
     ['innerHTML', "d.innerHTML = twoFaced('<iframe src=\"/blocked/w\"></iframe>')"],

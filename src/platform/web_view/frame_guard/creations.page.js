@@ -46,16 +46,26 @@ function frameGuardCreations(core) {
   var FRAME_TAGS = ['iframe', 'frame', 'embed', 'object'];
 
   /**
+   * The cheap first look: a frame-like element's name is five letters or more and ends as
+   * "frame", "embed" or "object" do. A text's length and its letters by index are its own,
+   * beyond the reach of the page's String.prototype.
+   * @param {string} name
+   */
+  function mayNameFrameLike(name) {
+    var length = name.length;
+    if (length < 5) return false;
+    var last = name[length - 1];
+    return last === 'e' || last === 'd' || last === 't' || last === 'E' || last === 'D' || last === 'T';
+  }
+
+  /**
    * Whether an element name (as createElement and createElementNS take it) is a frame-like
    * element's, in any letter case, with or without a prefix.
    * @param {string} name
    */
   function namesFrameLike(name) {
+    if (!mayNameFrameLike(name)) return false;
     var length = name.length;
-    // Cheap first: too short, or not ending as one does (frame, embed, object: "e", "d", "t").
-    if (length < 5) return false;
-    var last = core.charCodeAt(name, length - 1) | 32;
-    if (last !== 101 && last !== 100 && last !== 116) return false;
     var lower = apply(core.toLowerCase, name, []);
     for (var i = 0; i < FRAME_TAGS.length; i++) {
       var tag = FRAME_TAGS[i];
@@ -88,8 +98,7 @@ function frameGuardCreations(core) {
       else if (typeof name === 'symbol') return callOriginal(this, name); // the browser refuses it itself
       else text = String(name);
       var made = options === undefined ? callOriginal(this, text) : callOriginal(this, text, options);
-      // No frame-like element's name is shorter than five letters (most names are).
-      if (text.length > 4 && namesFrameLike(text)) meet(made);
+      if (mayNameFrameLike(text) && namesFrameLike(text)) meet(made);
       return made;
     };
     core.replaceMethod(proto, 'createElement', replacement);
