@@ -197,6 +197,43 @@ it('leaves addresses that only look like the prefix, and about: and srcdoc frame
   expect(shown).toEqual(sources);
 });
 
+// The guard's own forms of the commonest calls name their arguments: what a page gets from
+// them, wrong calls included, is what it gets without the guard.
+const OWN_CALLS: [string, string][] = [
+  ['appendChild without a node', 'document.body.appendChild()'],
+  ['appendChild of no node', 'document.body.appendChild(undefined)'],
+  ['appendChild of text', "document.body.appendChild('text')"],
+  ['appendChild of a node, with more arguments', "document.body.appendChild(document.createElement('p'), 1).localName"],
+  ['insertBefore with one argument', "document.body.insertBefore(document.createElement('p'))"],
+  ['insertBefore before undefined', "document.body.insertBefore(document.createElement('p'), undefined) === document.body.lastChild"],
+  ['createElement of undefined', 'document.createElement(undefined).localName'],
+  ['createElement with options', "document.createElement('IMG', {}).localName"],
+  ['createElement of an object', "document.createElement({ toString: function () { return 'td'; } }).localName"],
+  ['createElement of a bad name', "document.createElement('a b')"],
+  ['createElement of a symbol', "document.createElement(Symbol('x'))"],
+  ['createElementNS with a name only', "document.createElementNS('http://www.w3.org/1999/xhtml')"],
+];
+
+it.each(OWN_CALLS)('%s: the same answer as without the guard', async (_name, call) => {
+  const answer = (statement: string) => {
+    try {
+      return { value: String(new Function(`return ${statement};`)()) };
+    } catch (error) {
+      // The browser words some refusals after the call it refused: the kind is what a page can act on.
+      return { thrown: (error as Error).name };
+    }
+  };
+  const guarded = await page.evaluate(answer, call);
+  const plain = await browser.newContext();
+  try {
+    const plainPage = await plain.newPage();
+    await plainPage.goto(`${origin}/`, { waitUntil: 'load' });
+    expect(guarded).toEqual(await plainPage.evaluate(answer, call));
+  } finally {
+    await plain.close();
+  }
+});
+
 it('installs once per document however often it is injected', async () => {
   await page.evaluate((script) => {
     const element = document.createElement('script');
@@ -349,6 +386,31 @@ const LATE_WAYS: [string, string][] = [
   ['execCommand insertHTML', lateWayPage('<div id="e" contenteditable>x</div>', `e.focus(); document.execCommand('insertHTML', false, '<iframe src="/blocked/w"></iframe>')`)],
   ['a template of the markup, cloned', lateWayPage('<template id="tp"><div><iframe src="/blocked/w"></iframe></div></template>', 'document.body.append(tp.content.cloneNode(true))')],
   ['an attribute set past the frame prototypes', lateWayPage('<iframe id="t" src="/child/plain"></iframe>', `Element.prototype.setAttribute.call(t, 'src', '/blocked/w')`)],
+  // Made by a name in capitals, its address set past its setters, put in inside an element made in no document.
+  ...[
+    ['IFRAME', 'src'],
+    ['EMBED', 'src'],
+    ['OBJECT', 'data'],
+  ].map(([tag, attribute]): [string, string] => [
+    `createElement('${tag}')`,
+    lateWayPage(
+      '',
+      `var f = document.createElement('${tag}'); Element.prototype.setAttribute.call(f, '${attribute}', '/blocked/w'); var d = document.createElement('div'); d.appendChild(f); document.body.appendChild(d)`,
+    ),
+  ]),
+  // HTML text given as an object whose text is harmless only the first time it is asked.
+  ...([
+    ['innerHTML', "d.innerHTML = twoFaced('<iframe src=\"/blocked/w\"></iframe>')"],
+    ['insertAdjacentHTML', "d.insertAdjacentHTML('beforeend', twoFaced('<iframe src=\"/blocked/w\"></iframe>'))"],
+    ['document.write in a child', "var c = frames[0].document; c.open(); c.write(twoFaced('<iframe src=\"/blocked/w\"></iframe>')); c.close()"],
+    ['execCommand', "e.focus(); document.execCommand(twoFaced('insertHTML', 'bold'), false, '<iframe src=\"/blocked/w\"></iframe>')"],
+  ].map(([name, action]): [string, string] => [
+    `${name} given an object that changes its text`,
+    lateWayPage(
+      '<div id="d"></div><div id="e" contenteditable>x</div><iframe src="about:blank"></iframe>',
+      `function twoFaced(text, first) { var asked = 0; return { toString: function () { return asked++ ? text : first || '<p>x</p>'; } }; } ${action}`,
+    ),
+  ]) as [string, string][]),
 ];
 
 beforeAll(() => {
@@ -469,6 +531,9 @@ const PAST_SETTERS = `function pastSetters(f) { Element.prototype.setAttribute.c
 const MARKUP_FRAME = '<div id="w"><p>before</p><iframe id="m" src="/child/plain"></iframe></div>';
 const OUT_OF_DOCUMENT: [string, string, string][] = [
   ['removed, then put back', MARKUP_FRAME, 'var f = m; f.remove(); putIn(pastSetters(f))'],
+  ['the last of two, removed, then put back', `<iframe src="/child/plain"></iframe>${MARKUP_FRAME}`, 'var f = m; f.remove(); putIn(pastSetters(f))'],
+  // More frames than the guard keeps track of one by one.
+  ['the last of five, removed, then put back', `${'<iframe src="/child/plain"></iframe>'.repeat(4)}${MARKUP_FRAME}`, 'var f = m; f.remove(); putIn(pastSetters(f))'],
   ["its parent's innerHTML set", MARKUP_FRAME, `var f = m; w.innerHTML = '<p>gone</p>'; putIn(pastSetters(f))`],
   ['moved into an element in no document', MARKUP_FRAME, 'var f = m; var d = document.createElement("div"); d.appendChild(f); pastSetters(f); document.body.appendChild(d)'],
   ['its holder copied by cloneNode', MARKUP_FRAME, 'var c = w.cloneNode(true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],

@@ -133,21 +133,24 @@ function frameGuardCore(prefix) {
     }
   }
 
-  // While every frame-like element that exists is one of the page's documents' and the guard
-  // has met it (the markup's frames, say), a node in no document holds none unless one of
-  // those frames has left its document since: insertions then need to look only at nodes
-  // that are in a document already (moved) and at whether those frames are all still in.
-  // Every way of making a frame-like element, or a copy of one, ends that for good
-  // (framesMayBe), as does a met frame found out of its document (stillInDocuments), a
-  // document being parsed (its parser's frames are met only when its observer runs) and
-  // more such frames than IN_DOCUMENTS.
-  /** The met frame-like elements, while all of them were in a document when met. @type {Element[]} */
+  // While every frame-like element that exists is one the guard met in a document and keeps
+  // (the markup's frames, say; at most IN_DOCUMENTS of them), a node holds a frame only if it
+  // is, or contains, one of those: an insertion asks only that, once per kept frame
+  // (insertions.page.js), and looks at the node only when it does, as it would look at any
+  // node later. A kept frame may leave its document (removed, or its parent emptied) and
+  // come back: whatever brings it back is it or contains it. Every way of making a
+  // frame-like element, or a copy of one, ends that for good (framesMayBe), as does more such
+  // frames than IN_DOCUMENTS; a document being parsed pauses it (its parser's frames are met
+  // only when its observer runs).
+  /** The kept frame-like elements, each met in a document. @type {Element[]} */
   var inDocuments = [];
-  var IN_DOCUMENTS = 16;
+  // An insertion asks once per kept frame: past a few, looking at what goes in costs less.
+  var IN_DOCUMENTS = 4;
 
   /**
-   * Whether every frame-like element that exists is in a document: all the met ones still
-   * are, and no document is being parsed. Once one is not, frames may be outside for good.
+   * Asked before a copy is made: whether every kept frame is still in its document and no
+   * document is being parsed, so that a copy holds a frame only if its source holds a kept
+   * one (holdsMet). Once a kept frame is found out, frames may be outside for good.
    */
   function stillInDocuments() {
     if (core.framesMayBeOutside) return false;
@@ -405,7 +408,7 @@ function frameGuardCore(prefix) {
     whenFramesMayBe: whenFramesMayBe,
     whenFramesOutside: whenFramesOutside,
     stillInDocuments: stillInDocuments,
-    /** The met frames in documents, while frames may be in documents only (emptied, never replaced). */
+    /** The kept frames, while frames may be in documents only (emptied, never replaced). */
     inDocuments: inDocuments,
     holdsMet: holdsMet,
     // Filled in by the parts (documents.page.js): guarding a window, a shadow root, reaching a frame's window.

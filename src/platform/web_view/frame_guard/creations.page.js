@@ -46,16 +46,26 @@ function frameGuardCreations(core) {
   var FRAME_TAGS = ['iframe', 'frame', 'embed', 'object'];
 
   /**
+   * The cheap first look: a frame-like element's name is five letters or more and ends as
+   * "frame", "embed" or "object" do. A text's length and its letters by index are its own,
+   * beyond the reach of the page's String.prototype.
+   * @param {string} name
+   */
+  function mayNameFrameLike(name) {
+    var length = name.length;
+    if (length < 5) return false;
+    var last = name[length - 1];
+    return last === 'e' || last === 'd' || last === 't' || last === 'E' || last === 'D' || last === 'T';
+  }
+
+  /**
    * Whether an element name (as createElement and createElementNS take it) is a frame-like
    * element's, in any letter case, with or without a prefix.
    * @param {string} name
    */
   function namesFrameLike(name) {
+    if (!mayNameFrameLike(name)) return false;
     var length = name.length;
-    // Cheap first: too short, or not ending as one does (frame, embed, object: "e", "d", "t").
-    if (length < 5) return false;
-    var last = core.charCodeAt(name, length - 1) | 32;
-    if (last !== 101 && last !== 100 && last !== 116) return false;
     var lower = apply(core.toLowerCase, name, []);
     for (var i = 0; i < FRAME_TAGS.length; i++) {
       var tag = FRAME_TAGS[i];
@@ -65,48 +75,57 @@ function frameGuardCreations(core) {
   }
 
   /**
-   * createElement (name at 0) and createElementNS (name at 1): a frame-like element's name
-   * tells the guard that insertions have something to look for, and the element made is
-   * met. The name is made text once, and that text goes to the browser, so a name object
-   * cannot say one thing here and another there.
+   * createElement: a frame-like element's name tells the guard that insertions have
+   * something to look for, and the element made is met. The name is made text once, and
+   * that text goes to the browser, so a name object cannot say one thing here and another
+   * there. Its form names its two arguments and never makes an arguments object, which the
+   * engine's first tiers build at every call (the browser ignores any further ones).
    * @param {any} proto
-   * @param {string} name
-   * @param {number} nameAt
    */
-  function wrapCreate(proto, name, nameAt) {
-    var original = proto && proto[name];
+  function wrapCreateElement(proto) {
+    var original = proto && proto.createElement;
     if (typeof original !== 'function') return;
     var callOriginal = core.uncurry(original);
     /**
      * @this {Document}
-     * @param {unknown} first
+     * @param {unknown} name
+     * @param {unknown} options
      */
-    var replacement = function (first) {
-      var count = arguments.length;
-      if (count === 1 && nameAt === 0) {
-        var text = typeof first === 'string' ? first : String(first);
-        if (!namesFrameLike(text)) return callOriginal(this, text);
-        var made = callOriginal(this, text);
-        meet(made);
-        return made;
-      }
-      var args = core.copyOf(arguments);
+    var replacement = function (name, options) {
+      /** @type {string} */
+      var text;
+      if (typeof name === 'string') text = name;
+      else if (typeof name === 'symbol') return callOriginal(this, name); // the browser refuses it itself
+      else text = String(name);
+      var made = options === undefined ? callOriginal(this, text) : callOriginal(this, text, options);
+      if (mayNameFrameLike(text) && namesFrameLike(text)) meet(made);
+      return made;
+    };
+    core.replaceMethod(proto, 'createElement', replacement);
+  }
+
+  /**
+   * createElementNS (name at 1), as createElement.
+   * @param {any} proto
+   */
+  function wrapCreateElementNS(proto) {
+    core.wrapMethod(proto, 'createElementNS', function (doc, original, args) {
+      var copy = core.copyOf(args);
       var frameLike = false;
-      if (count > nameAt) {
-        args[nameAt] = String(args[nameAt]);
-        frameLike = namesFrameLike(/** @type {string} */ (args[nameAt]));
+      if (copy.length > 1 && typeof copy[1] !== 'symbol') {
+        copy[1] = String(copy[1]);
+        frameLike = namesFrameLike(/** @type {string} */ (copy[1]));
       }
-      var element = apply(original, this, args);
+      var element = apply(original, doc, copy);
       if (frameLike) meet(element);
       return element;
-    };
-    core.replaceMethod(proto, name, replacement);
+    });
   }
 
   return function (win) {
     var D = win.Document.prototype;
-    wrapCreate(D, 'createElement', 0);
-    wrapCreate(D, 'createElementNS', 1);
+    wrapCreateElement(D);
+    wrapCreateElementNS(D);
     // A document made with a root element: the root may be a frame-like element (an XHTML
     // <iframe>, adopted into the page later).
     core.wrapMethod(win.DOMImplementation && win.DOMImplementation.prototype, 'createDocument', function (implementation, original, args) {

@@ -29,6 +29,41 @@ function frameGuardHtmlText(core) {
   /** What a piece of HTML text may make: a frame-like element, a declarative shadow root. */
   var NAMES_EMBEDDED = 1;
   var NAMES_SHADOW_ROOT = 2;
+  /** TrustedHTML's own text, as the browser reads it (a page cannot change what this answers). */
+  var Trusted = /** @type {{ TrustedHTML?: Function & { prototype: { toString: Function } } }} */ (/** @type {unknown} */ (window)).TrustedHTML;
+  var trustedText = typeof Trusted === 'function' ? Trusted.prototype.toString : null;
+
+  /**
+   * A value as the guard hands it on to the browser: an object (other than TrustedHTML, whose
+   * text the browser reads from the object itself) is made text once, here, and that text
+   * goes on, so that an object cannot give the guard one text and the parser another.
+   * Text and other values go as they are.
+   * @param {unknown} value
+   */
+  function once(value) {
+    if ((typeof value !== 'object' || value === null) && typeof value !== 'function') return value;
+    if (trustedText !== null) {
+      try {
+        apply(trustedText, value, []);
+        return value;
+      } catch (notTrusted) {
+        // Any other object.
+      }
+    }
+    return String(value);
+  }
+
+  /**
+   * The text the browser reads from a value once() handed on.
+   * @param {unknown} value
+   */
+  function textOf(value) {
+    if (typeof value === 'string') return value;
+    // The browser refuses it.
+    if (typeof value === 'symbol') return '';
+    if (trustedText !== null && typeof value === 'object' && value !== null) return apply(trustedText, value, []);
+    return String(value);
+  }
 
   /**
    * What HTML text may make, from the tags it names. An element is made only from a tag
@@ -87,7 +122,7 @@ function frameGuardHtmlText(core) {
     if (!(facts & NAMES_EMBEDDED)) return html;
     // A template's content is inert: nothing in it loads or runs while it is looked at.
     var template = apply(core.createElement, apply(core.ownerDocumentOf, node, []) || document, ['template']);
-    apply(/** @type {Function} */ (innerHTML.set), template, [String(html)]);
+    apply(/** @type {Function} */ (innerHTML.set), template, [textOf(html)]);
     return guardTemplate(apply(templateContentOf, template, []), node) ? apply(/** @type {Function} */ (innerHTML.get), template, []) : html;
   }
 
@@ -104,10 +139,11 @@ function frameGuardHtmlText(core) {
     core.replaceAccessor(target, name, original, {
       /**
        * @this {Node}
-       * @param {unknown} value
+       * @param {unknown} given
        */
-      set: function (value) {
-        var facts = htmlFacts(String(value));
+      set: function (given) {
+        var value = once(given);
+        var facts = htmlFacts(textOf(value));
         if (!(facts & NAMES_EMBEDDED)) {
           apply(set, this, [value]);
           return;
@@ -130,15 +166,26 @@ function frameGuardHtmlText(core) {
      * @param {IArguments} args
      */
     return function (node, original, args) {
-      var facts = args.length > index ? htmlFacts(String(args[index])) : 0;
+      /** @type {ArrayLike<unknown>} */
+      var call = args;
+      var facts = 0;
+      if (args.length > index) {
+        var value = once(args[index]);
+        if (value !== args[index]) {
+          var made = core.copyOf(args);
+          made[index] = value;
+          call = made;
+        }
+        facts = htmlFacts(textOf(value));
+      }
       var result;
       if (facts & NAMES_EMBEDDED) {
-        var copy = core.copyOf(args);
-        copy[index] = guardHtml(args[index], node, facts);
+        var copy = core.copyOf(call);
+        copy[index] = guardHtml(call[index], node, facts);
         result = apply(original, node, copy);
         core.reachInside(node);
       } else {
-        result = apply(original, node, args);
+        result = apply(original, node, call);
       }
       // The declarative shadow roots it made are watched like those of the markup.
       if (declarative && facts & NAMES_SHADOW_ROOT) core.sweepNode(node, true);
@@ -169,9 +216,10 @@ function frameGuardHtmlText(core) {
       var copy = [];
       var frames = false;
       for (var w = 0; w < args.length; w++) {
-        var facts = htmlFacts(String(args[w]));
+        var value = once(args[w]);
+        var facts = htmlFacts(textOf(value));
         if (facts & NAMES_EMBEDDED) frames = true;
-        copy[w] = guardHtml(args[w], doc, facts);
+        copy[w] = guardHtml(value, doc, facts);
       }
       var result = apply(original, doc, copy);
       // Written after the load, the text opened the document again: the parser adds what
@@ -186,17 +234,20 @@ function frameGuardHtmlText(core) {
       var parseHtml = win.Document.parseHTMLUnsafe;
       core.replaceMethod(win.Document, 'parseHTMLUnsafe', /** @this {unknown} @param {unknown} text */ function (text) {
         var args = core.copyOf(arguments);
-        if (args.length > 0) args[0] = guardHtml(text, win.document, htmlFacts(String(text)));
+        var value = once(text);
+        if (args.length > 0) args[0] = guardHtml(value, win.document, htmlFacts(textOf(value)));
         return apply(parseHtml, this, args);
       });
     }
     core.wrapMethod(D, 'execCommand', function (doc, original, args) {
-      var command = args.length > 2 ? apply(toLowerCase, String(args[0]), []) : '';
-      if (command !== 'inserthtml') return apply(original, doc, args);
-      var facts = htmlFacts(String(args[2]));
-      if (!(facts & NAMES_EMBEDDED)) return apply(original, doc, args);
       var copy = core.copyOf(args);
-      copy[2] = guardHtml(args[2], doc, facts);
+      if (copy.length > 0) copy[0] = once(copy[0]);
+      var command = copy.length > 2 ? apply(toLowerCase, textOf(copy[0]), []) : '';
+      if (command !== 'inserthtml') return apply(original, doc, copy);
+      copy[2] = once(copy[2]);
+      var facts = htmlFacts(textOf(copy[2]));
+      if (!(facts & NAMES_EMBEDDED)) return apply(original, doc, copy);
+      copy[2] = guardHtml(copy[2], doc, facts);
       var result = apply(original, doc, copy);
       core.sweep(doc, core.documentQuery, false);
       return result;
@@ -209,7 +260,10 @@ function frameGuardHtmlText(core) {
     if (typeof win.DOMParser === 'function') {
       core.wrapMethod(win.DOMParser.prototype, 'parseFromString', function (parser, original, args) {
         var copy = core.copyOf(args);
-        if (copy.length > 0) copy[0] = guardHtml(copy[0], win.document, htmlFacts(String(copy[0])));
+        if (copy.length > 0) {
+          copy[0] = once(copy[0]);
+          copy[0] = guardHtml(copy[0], win.document, htmlFacts(textOf(copy[0])));
+        }
         var parsed = apply(original, parser, copy);
         core.sweep(parsed, core.documentQuery, false);
         return parsed;

@@ -4,9 +4,9 @@
 // (frame_guard.page.js joins it in at build time).
 //
 // Until a frame-like element may exist (core.page.js), every insertion goes straight to the
-// browser. While every one that exists is a met one in its document (the markup's frames),
-// an argument in no document holds none and goes straight in too, as long as those frames
-// are all still in. After that, each argument that may be a node is looked at, wherever it goes:
+// browser. While every one that exists is one the guard keeps (the markup's frames), an
+// argument that neither is nor contains a kept frame holds none and goes straight in too.
+// After that, each argument that may be a node is looked at, wherever it goes:
 // when it is or holds a frame-like element, that element is met (its address watched from
 // now on) and re-pointed before it goes in, its address resolved against the place it goes
 // to (a template's clone has no base of its own), and once it is in a document its first
@@ -43,26 +43,24 @@ function frameGuardInsertions(core, ways) {
   core.whenFramesOutside(function () {
     framesMayBeOutside = true;
   });
-  var stillInDocuments = core.stillInDocuments;
   var inDocuments = core.inDocuments;
+  var contains = core.uncurry(Node.prototype.contains);
 
   /**
-   * While every frame-like element is in a document (core.page.js): whether an argument
-   * surely holds none. A node in no document holds none then, as long as every met frame
-   * is still in its document; a node in a document may be one being moved, with its frames,
-   * and is looked at. What is no node holds none (the browser makes text of it, or refuses it).
+   * While every frame-like element is a kept one (core.page.js): whether an argument surely
+   * holds none, that is, it neither is nor contains a kept frame. What is no node holds none
+   * (the browser makes text of it, or refuses it).
    * @param {unknown} node
    */
   function holdsNone(node) {
     if (typeof node !== 'object' || node === null) return true;
+    if (core.documentsParsing !== 0) return false;
     try {
-      if (connected(node)) return false;
+      for (var i = 0; i < inDocuments.length; i++) if (contains(node, inDocuments[i])) return false;
     } catch (error) {
       return true;
     }
-    // stillInDocuments, its common case here: one met frame, in its document.
-    if (inDocuments.length === 1 && core.documentsParsing === 0 && connected(inDocuments[0])) return true;
-    return stillInDocuments();
+    return true;
   }
 
   /**
@@ -228,6 +226,34 @@ function frameGuardInsertions(core, ways) {
   }
 
   /**
+   * appendChild, the page's most common insertion: it takes one node and nothing else, so
+   * its form names that one argument and never makes an arguments object, which the
+   * engine's first tiers build at every call. Called without one, the browser's call
+   * reports the missing node as it reports any value that is no node.
+   * @param {any} proto
+   */
+  function wrapAppendChild(proto) {
+    var original = proto && proto.appendChild;
+    if (typeof original !== 'function') return;
+    var callOriginal = core.uncurry(original);
+    /**
+     * @this {unknown}
+     * @param {unknown} node
+     */
+    var replacement = function (node) {
+      if (!framesMayExist || (!framesMayBeOutside && (typeof node !== 'object' || node === null || holdsNone(node))) ||
+          !mayGoUnseen(this) || embeddedIn(node) === null) {
+        return callOriginal(this, node);
+      }
+      var found = framesGoingIn(this, [node], [0]);
+      var result = callOriginal(this, node);
+      if (found !== null) reachAll(found);
+      return result;
+    };
+    core.replaceMethod(proto, 'appendChild', replacement);
+  }
+
+  /**
    * An insertion setter (document.body, a table's caption, tHead and tFoot).
    * @param {object | undefined} proto
    * @param {string} name
@@ -255,7 +281,8 @@ function frameGuardInsertions(core, ways) {
       var way = ways[i];
       var owner = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (win))[way.on];
       var proto = typeof owner === 'function' ? owner.prototype : undefined;
-      if (way.kind === 'method') wrapInsertion(proto, way.name, way.nodes);
+      if (way.kind === 'method' && way.name === 'appendChild') wrapAppendChild(proto);
+      else if (way.kind === 'method') wrapInsertion(proto, way.name, way.nodes);
       else if (way.kind === 'setter') wrapInsertionSetter(proto, way.name);
       // An indexed setter cannot be replaced: its option's frames were met on their way into it.
     }
