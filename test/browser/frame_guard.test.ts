@@ -535,6 +535,12 @@ const OUT_OF_DOCUMENT: [string, string, string][] = [
   // More frames than the guard keeps track of one by one.
   ['the last of five, removed, then put back', `${'<iframe src="/child/plain"></iframe>'.repeat(4)}${MARKUP_FRAME}`, 'var f = m; f.remove(); putIn(pastSetters(f))'],
   ["its parent's innerHTML set", MARKUP_FRAME, `var f = m; w.innerHTML = '<p>gone</p>'; putIn(pastSetters(f))`],
+  [
+    "moved by a range's surroundContents, its new window used at once",
+    MARKUP_FRAME,
+    `var r = document.createRange(); r.selectNode(m); r.surroundContents(document.createElement('div'));
+      var d = frames[0].document; d.documentElement.appendChild(Object.assign(d.createElement('iframe'), { src: '/blocked/w' }))`,
+  ],
   ['moved into an element in no document', MARKUP_FRAME, 'var f = m; var d = document.createElement("div"); d.appendChild(f); pastSetters(f); document.body.appendChild(d)'],
   ['its holder copied by cloneNode', MARKUP_FRAME, 'var c = w.cloneNode(true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
   ['itself copied by cloneNode', MARKUP_FRAME, 'putIn(pastSetters(m.cloneNode()))'],

@@ -286,6 +286,13 @@ function frameGuardInsertions(core, ways) {
       else if (way.kind === 'setter') wrapInsertionSetter(proto, way.name);
       // An indexed setter cannot be replaced: its option's frames were met on their way into it.
     }
+    // surroundContents also moves what the range holds into its node, and a frame moved is
+    // put in again: the frames now in that node get their first window guarded at once.
+    core.wrapMethod(win.Range && win.Range.prototype, 'surroundContents', function (range, original, args) {
+      var result = apply(original, range, args);
+      if (framesMayExist && args.length > 0) core.reachInside(/** @type {Node} */ (args[0]));
+      return result;
+    });
   }
 
   /** @param {Document} doc */
