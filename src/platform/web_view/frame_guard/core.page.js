@@ -344,7 +344,6 @@ function frameGuardCore(prefix) {
     toLowerCase: toLowerCase,
     indexOf: String.prototype.indexOf,
     charAt: String.prototype.charAt,
-    charCodeAt: uncurry(String.prototype.charCodeAt),
     /** setTimeout, called on its window. @type {(handler: Function, delay: number, ...args: unknown[]) => number} */
     later: apply(bind, setTimeout, [window]),
     localNameOf: localNameOf,
