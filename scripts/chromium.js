@@ -29,10 +29,15 @@ function chromiumPath() {
 }
 
 /**
- * Headless, with nothing that would reach for the network on its own.
+ * Headless, with nothing that would reach for the network on its own. A page's frames are in
+ * the page's own process, as a phone's web view renders them; with processPerSite, another
+ * site's frame has a process of its own, as in a desktop browser showing the preview. There a
+ * cross-site frame of the markup can commit in its process while the page's is still parsing,
+ * before the page's scripts have seen the frame; on a phone it cannot get there first.
+ * @param {{ processPerSite?: boolean }} [options]
  * @returns {Promise<import('playwright-core').Browser>}
  */
-function launchChromium() {
+function launchChromium({ processPerSite = false } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -43,6 +48,8 @@ function launchChromium() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Not through --disable-features: that would replace the list Playwright passes there.
+      ...(processPerSite ? [] : ['--disable-site-isolation-trials']),
     ],
   });
 }

@@ -75,10 +75,10 @@ afterAll(async () => {
 type Injection = 'main frame only' | 'every document';
 
 /** A fresh browser context whose documents get the guard as the injection says. */
-async function openWith(injection: Injection, path: string): Promise<void> {
+async function openWith(injection: Injection, path: string, on = browser, blockedPrefix = `${origin}/blocked/`): Promise<void> {
   requests = [];
-  context = await browser.newContext();
-  const script = frameGuardScript(`${origin}/blocked/`);
+  context = await on.newContext();
+  const script = frameGuardScript(blockedPrefix);
   // A frame's window.top is itself only in the main frame: there the script runs, as Android runs it.
   await context.addInitScript({ content: injection === 'main frame only' ? `if (window.top === window) {${script}}` : script });
   page = await context.newPage();
@@ -747,5 +747,39 @@ describe.each<[Injection, FrameSource]>([
       asked: way.kind === 'indexed' ? [] : blockedRequests(),
     };
     expect(outcome).toEqual({ ran: [], shown: [], asked: [] });
+  });
+});
+
+describe('a markup frame of another site whose page is there before the parser is done', () => {
+  // The same server as another site (localhost beside 127.0.0.1), behind a frame followed by
+  // a long page: the frame's answer arrives long before its document is parsed.
+  const otherSite = () => origin.replace('127.0.0.1', 'localhost');
+  const tail = '<p>More of the page, <b>at</b> <i>length</i>.</p>'.repeat(40000);
+  let desktop: Browser | undefined;
+  beforeAll(() => {
+    pages.set('/long', `<!DOCTYPE html><body><iframe id="markup" src="${otherSite()}/blocked/long"></iframe>${tail}</body>`);
+  });
+  afterAll(() => desktop?.close());
+
+  const markupShows = () =>
+    page.evaluate(() => (document.getElementById('markup') as HTMLIFrameElement).contentDocument?.URL ?? 'another origin');
+
+  it('never shows, nor runs, where the page and its frames share a process, as on a phone', async () => {
+    await openWith('main frame only', '/long', browser, `${otherSite()}/blocked/`);
+    expect(await markupShows()).toBe('about:blank');
+    await loadSentinelFrame();
+    expect(requests.filter((path) => path.startsWith('/rendered/'))).toEqual([]);
+    expect(page.frames().filter((frame) => frame.url().includes('/blocked/'))).toEqual([]);
+  });
+
+  it('ends blank where it has a process of its own, as in a desktop browser showing the preview', async () => {
+    desktop ??= await launchChromium({ processPerSite: true });
+    // There its page may come after about:blank did: in most tabs, without the second look.
+    for (let tab = 0; tab < 3; tab += 1) {
+      await context?.close();
+      await openWith('main frame only', '/long', desktop, `${otherSite()}/blocked/`);
+      await page.waitForFunction(() => (document.getElementById('markup') as HTMLIFrameElement).contentDocument?.URL === 'about:blank');
+      expect(page.frames().filter((frame) => frame.url().includes('/blocked/'))).toEqual([]);
+    }
   });
 });

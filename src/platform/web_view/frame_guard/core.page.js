@@ -92,6 +92,7 @@ function frameGuardCore(prefix) {
     var name = addressAttribute(element);
     if (name !== null && blocked(apply(getAttribute, element, [name]), base || element)) {
       apply(setAttribute, element, [name, BLANK]);
+      core.repointed(element);
     }
   }
 
@@ -368,6 +369,7 @@ function frameGuardCore(prefix) {
     documentQueryOne: uncurry(Document.prototype.querySelector),
     createElement: Document.prototype.createElement,
     addListener: EventTarget.prototype.addEventListener,
+    removeListener: EventTarget.prototype.removeEventListener,
     preventDefault: Event.prototype.preventDefault,
     composedPath: Event.prototype.composedPath,
     EMBEDDED: 'iframe, frame, embed, object',
@@ -421,6 +423,10 @@ function frameGuardCore(prefix) {
     },
     /** @type {(element: Element) => void} */
     reach: function (element) {
+      void element;
+    },
+    /** @type {(element: Element) => void} */
+    repointed: function (element) {
       void element;
     },
     /** @type {(node: Node | null) => void} */

@@ -127,6 +127,32 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
     }
   }
 
+  /** The re-pointed frames whose next load is still to come. @type {WeakSet<Element>} */
+  var settling = new WeakSet();
+
+  /**
+   * A frame just re-pointed may have asked for the blocked page already (the markup's
+   * address, or one set past its setters). Where a page's frames share its process, as in a
+   * phone's web view, about:blank always gets there first. A browser that loads another
+   * site's page in a process of its own (a desktop browser showing the preview) can commit
+   * the page asked for after about:blank all the same: the frame's next load tells, and a
+   * frame still meant to be blank that shows a document of another origin is re-pointed again.
+   * @param {Element} element
+   */
+  function settle(element) {
+    if (settling.has(element)) return;
+    settling.add(element);
+    function loaded() {
+      apply(core.removeListener, element, ['load', loaded, true]);
+      settling.delete(element);
+      var name = addressAttribute(element);
+      if (name !== null && apply(core.getAttribute, element, [name]) === core.BLANK && childWindowOf(element) === null) {
+        apply(core.setAttribute, element, [name, core.BLANK]);
+      }
+    }
+    apply(core.addListener, element, ['load', loaded, true]);
+  }
+
   /**
    * One frame-like element in a tree the guard looks at: met, re-pointed and reached.
    * @param {Element} element
@@ -398,6 +424,7 @@ function frameGuardDocuments(core, marks, realmParts, documentParts) {
   core.guardWindow = guardWindow;
   core.guardRoot = guardRoot;
   core.reach = reach;
+  core.repointed = settle;
   core.reachInside = reachInside;
   core.sweepNode = sweepNode;
   core.sweep = sweep;
