@@ -12,7 +12,9 @@
 // The document-start scripts are the app's own, as it hands them to the view: a jest run of
 // bench/document_start_scripts.capture.tsx (Android) writes them out. After each load, with
 // the script and without it, the page gets what the app runs after every load (its clean-up,
-// then the reveal), before the work is timed.
+// then the reveal), before the work is timed. The front page is also loaded with two bare
+// wrappers in place of the script (createElement and appendChild handed straight on): the
+// floor that any script seeing those calls stands on.
 //
 //   node scripts/measure_page_scripts.mjs [--runs N]     (also part of `npm run measure`)
 import { spawn } from 'node:child_process';
@@ -26,6 +28,8 @@ import chromiumLauncher from './chromium.js';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURES = path.join(PROJECT_ROOT, 'bench', 'fixtures');
+/** Two wrappers that only hand calls on: the least a script that sees them costs (bench/fixtures/bare_wrappers.page.js). */
+const BARE_WRAPPERS = path.join(FIXTURES, 'bare_wrappers.page.js');
 /** Product cards the shop page is filled with: seven elements each, one of them an image. */
 const CARDS = 500;
 /** Posts the front page is filled with: eleven elements each, one of them a large image. */
@@ -169,7 +173,7 @@ async function pageWork({ elements, repeats }) {
 }
 
 /** One fresh load of the fixture, with or without the document-start script: the load event and the workloads. */
-async function oneLoad(browser, url, { atStart, afterLoad }, withScript) {
+async function oneLoad(browser, url, { atStart, afterLoad, guarded = true }, withScript) {
   const context = await browser.newContext();
   try {
     await context.addInitScript({ content: NATIVE_PIPE });
@@ -178,7 +182,7 @@ async function oneLoad(browser, url, { atStart, afterLoad }, withScript) {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS });
     const load = await page.evaluate(() => /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]).loadEventStart);
-    if (withScript && !(await page.evaluate(() => '__appFrameGuard' in window && typeof (/** @type {any} */ (window).Toaster) === 'object'))) {
+    if (withScript && guarded && !(await page.evaluate(() => '__appFrameGuard' in window && typeof (/** @type {any} */ (window).Toaster) === 'object'))) {
       throw new Error(`The document-start script did not install itself in ${url}`);
     }
     // A clean-up stops at the first element a page lacks (the front page has no trail), as on a real site.
@@ -259,6 +263,9 @@ export async function measurePageScripts({ browser = null, runs = RUNS } = {}) {
         rows.push(...(await measureScript(browser ?? ownBrowser, `${server.origin}${at}`, `${page} with the ${screen} page's script`, scripts[screen], runs)));
       }
     }
+    // The floor under the guard's figures: what merely being in the way of these two calls costs.
+    const bare = { atStart: await readFile(BARE_WRAPPERS, 'utf8'), afterLoad: [], guarded: false };
+    rows.push(...(await measureScript(browser ?? ownBrowser, `${server.origin}/front/`, 'front page with bare createElement and appendChild wrappers only', bare, runs)));
     return rows;
   } finally {
     await ownBrowser?.close();
