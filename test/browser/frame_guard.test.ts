@@ -544,6 +544,7 @@ const OUT_OF_DOCUMENT: [string, string, string][] = [
   ['moved into an element in no document', MARKUP_FRAME, 'var f = m; var d = document.createElement("div"); d.appendChild(f); pastSetters(f); document.body.appendChild(d)'],
   ['its holder copied by cloneNode', MARKUP_FRAME, 'var c = w.cloneNode(true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
   ['itself copied by cloneNode', MARKUP_FRAME, 'putIn(pastSetters(m.cloneNode()))'],
+  ['copied by cloneNode while the page is parsed', `${MARKUP_FRAME}<script>var early = m.cloneNode()</script>`, 'putIn(pastSetters(early))'],
   ['its holder copied by importNode', MARKUP_FRAME, 'var c = document.importNode(w, true); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],
   ['the document copied', MARKUP_FRAME, 'var f = document.cloneNode(true).getElementById("m"); f.remove(); putIn(pastSetters(f))'],
   ["a range's cloneContents", MARKUP_FRAME, 'var r = document.createRange(); r.selectNodeContents(w); var c = r.cloneContents(); pastSetters(c.querySelector("iframe")); document.body.appendChild(c)'],

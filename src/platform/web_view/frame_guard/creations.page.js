@@ -154,22 +154,24 @@ function frameGuardCreations(core) {
     core.wrapGetter(request, 'responseXML', documentResponse);
     core.wrapGetter(request, 'response', documentResponse);
     // A copy of a met frame, or of what holds one, is a frame in no document that no one has
-    // met. Copies of nodes that hold none go on as they are.
-    /** @param {Node} source @param {Function} original @param {IArguments} args */
-    var copied = function (source, original, args) {
-      if (!core.framesMayBeOutside && core.framesMayExist && core.stillInDocuments() && core.holdsMet(source)) core.framesMayBe();
-      var copy = apply(original, source, args);
+    // met. Copies of nodes that hold none go on as they are; while a document is parsed, or
+    // once a kept frame has left its document, no one can tell, and frames may be outside.
+    /** @param {unknown} source */
+    var copying = function (source) {
+      if (core.framesMayExist && !core.framesMayBeOutside && (!core.stillInDocuments() || core.holdsMet(source))) core.framesMayBe();
+    };
+    /** @param {unknown} copy */
+    var copyMade = function (copy) {
       if (core.clonableRoots) core.guardCopy(copy);
       return copy;
     };
-    core.wrapMethod(win.Node.prototype, 'cloneNode', copied);
+    core.wrapMethod(win.Node.prototype, 'cloneNode', function (source, original, args) {
+      copying(source);
+      return copyMade(apply(original, source, args));
+    });
     core.wrapMethod(D, 'importNode', function (doc, original, args) {
-      if (!core.framesMayBeOutside && core.framesMayExist && core.stillInDocuments() && core.holdsMet(/** @type {Node} */ (args[0]))) {
-        core.framesMayBe();
-      }
-      var copy = apply(original, doc, args);
-      if (core.clonableRoots) core.guardCopy(copy);
-      return copy;
+      copying(args[0]);
+      return copyMade(apply(original, doc, args));
     });
     // A range's contents copy what it holds and what it partly holds (an <object> whose
     // fallback it starts in); an editing command may copy what it splits. Seldom called:
@@ -177,9 +179,7 @@ function frameGuardCreations(core) {
     /** @param {unknown} self @param {Function} original @param {IArguments} args */
     var mayCopy = function (self, original, args) {
       if (core.framesMayExist) core.framesMayBe();
-      var copy = apply(original, self, args);
-      if (core.clonableRoots) core.guardCopy(copy);
-      return copy;
+      return copyMade(apply(original, self, args));
     };
     core.wrapMethod(win.Range && win.Range.prototype, 'cloneContents', mayCopy);
     core.wrapMethod(win.Range && win.Range.prototype, 'extractContents', mayCopy);
