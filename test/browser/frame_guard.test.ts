@@ -90,6 +90,11 @@ afterEach(async () => {
 });
 
 const blockedRequests = () => requests.filter((path) => path.startsWith('/blocked/'));
+/** What the blocked prefix got to do: the blocked pages that ran, and the blocked addresses frames show now. */
+const blockedOutcome = () => ({
+  ran: requests.filter((path) => path.startsWith('/rendered/')),
+  shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
+});
 
 /** The address each frame of the page shows, by the frame element's id. */
 function frameAddresses(): Promise<Record<string, string>> {
@@ -110,7 +115,8 @@ function loadSentinelFrame(): Promise<void> {
       new Promise<void>((resolve) => {
         const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
         sentinel.onload = () => resolve();
-        document.body.append(sentinel);
+        // A way may have taken the body away: the sentinel goes in wherever there is room.
+        (document.body ?? document.documentElement ?? document).appendChild(sentinel);
       }),
   );
 }
@@ -351,8 +357,7 @@ async function runWay(injection: Injection, index: number): Promise<{ ran: strin
   await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
   // A frame loaded after the way acted: what the way asked for was asked before it.
   await loadSentinelFrame();
-  const shown = page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/'));
-  return { ran: requests.filter((path) => path.startsWith('/rendered/')), shown };
+  return blockedOutcome();
 }
 
 beforeAll(() => {
@@ -422,10 +427,7 @@ describe('injected in the main frame only, after the page has loaded', () => {
     await openWith('main frame only', `/late-way/${index}`);
     await page.waitForFunction(() => (window as { wayDone?: boolean }).wayDone === true);
     await loadSentinelFrame();
-    expect({
-      ran: requests.filter((path) => path.startsWith('/rendered/')),
-      shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
-    }).toEqual({ ran: [], shown: [] });
+    expect(blockedOutcome()).toEqual({ ran: [], shown: [] });
   });
 });
 
@@ -512,10 +514,7 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s,
       return done.wayDone === true && (document.querySelector('embed') === null || done.embedDone === true);
     });
     await loadSentinelFrame();
-    expect({
-      ran: requests.filter((path) => path.startsWith('/rendered/')),
-      shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
-    }).toEqual({ ran: [], shown: [] });
+    expect(blockedOutcome()).toEqual({ ran: [], shown: [] });
   });
 });
 
@@ -581,11 +580,7 @@ describe.each<Injection>(['main frame only', 'every document'])('injected in %s,
         return done.wayDone === true && (document.querySelector('[src="/child/embed-inserts"]') === null || done.embedDone === true);
       });
       await loadSentinelFrame();
-      expect({
-        ran: requests.filter((asked) => asked.startsWith('/rendered/')),
-        shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
-        asked: blockedRequests(),
-      }).toEqual({ ran: [], shown: [], asked: [] });
+      expect({ ...blockedOutcome(), asked: blockedRequests() }).toEqual({ ran: [], shown: [], asked: [] });
     },
   );
 });
@@ -732,18 +727,9 @@ describe.each<[Injection, FrameSource]>([
   it.each(WAY_CASES)('%s', async (_name, way, at) => {
     await openWith(injection, `/insertion/${source}`);
     await page.evaluate(insertByWay, { way, at, count: way.nodes === 'all' ? VARIADIC : at + 1, source });
-    // The document may have lost its body: the sentinel goes in wherever there is room.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const sentinel = Object.assign(document.createElement('iframe'), { src: '/allowed/sentinel' });
-          sentinel.onload = () => resolve();
-          (document.body ?? document.documentElement ?? document).appendChild(sentinel);
-        }),
-    );
+    await loadSentinelFrame();
     const outcome = {
-      ran: requests.filter((path) => path.startsWith('/rendered/')),
-      shown: page.frames().map((frame) => frame.url()).filter((url) => url.includes('/blocked/')),
+      ...blockedOutcome(),
       // A way the guard wraps re-points the frame before it goes in: it never asks.
       asked: way.kind === 'indexed' ? [] : blockedRequests(),
     };
@@ -769,8 +755,7 @@ describe('a markup frame of another site whose page is there before the parser i
     await openWith('main frame only', '/long', browser, `${otherSite()}/blocked/`);
     expect(await markupShows()).toBe('about:blank');
     await loadSentinelFrame();
-    expect(requests.filter((path) => path.startsWith('/rendered/'))).toEqual([]);
-    expect(page.frames().filter((frame) => frame.url().includes('/blocked/'))).toEqual([]);
+    expect(blockedOutcome()).toEqual({ ran: [], shown: [] });
   });
 
   it('ends blank where it has a process of its own, as in a desktop browser showing the preview', async () => {
@@ -780,7 +765,7 @@ describe('a markup frame of another site whose page is there before the parser i
       await context?.close();
       await openWith('main frame only', '/long', desktop, `${otherSite()}/blocked/`);
       await page.waitForFunction(() => (document.getElementById('markup') as HTMLIFrameElement).contentDocument?.URL === 'about:blank');
-      expect(page.frames().filter((frame) => frame.url().includes('/blocked/'))).toEqual([]);
+      expect(blockedOutcome().shown).toEqual([]);
     }
   });
 });

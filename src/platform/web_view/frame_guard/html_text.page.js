@@ -66,12 +66,13 @@ function frameGuardHtmlText(core) {
   }
 
   /**
-   * What HTML text may make, from the tags it names. An element is made only from a tag
-   * whose name follows its "<" at once, in any letter case (or its "prefix:" in XML).
-   * @param {string} text
+   * What HTML text may make, from the tags it names (of a value once() handed on, the text
+   * the browser reads from it). An element is made only from a tag whose name follows its
+   * "<" at once, in any letter case (or its "prefix:" in XML).
+   * @param {unknown} value
    */
-  function htmlFacts(text) {
-    var lower = apply(toLowerCase, text, []);
+  function htmlFacts(value) {
+    var lower = apply(toLowerCase, textOf(value), []);
     var facts = 0;
     for (var i = 0; i < FRAME_WORDS.length && facts === 0; i++) {
       // Each place the name stands, looked at for the "<" or ":" before it.
@@ -143,7 +144,7 @@ function frameGuardHtmlText(core) {
        */
       set: function (given) {
         var value = once(given);
-        var facts = htmlFacts(textOf(value));
+        var facts = htmlFacts(value);
         if (!(facts & NAMES_EMBEDDED)) {
           apply(set, this, [value]);
           return;
@@ -166,27 +167,18 @@ function frameGuardHtmlText(core) {
      * @param {IArguments} args
      */
     return function (node, original, args) {
+      var given = args.length > index;
+      var value = given ? once(args[index]) : undefined;
+      var facts = given ? htmlFacts(value) : 0;
       /** @type {ArrayLike<unknown>} */
       var call = args;
-      var facts = 0;
-      if (args.length > index) {
-        var value = once(args[index]);
-        if (value !== args[index]) {
-          var made = core.copyOf(args);
-          made[index] = value;
-          call = made;
-        }
-        facts = htmlFacts(textOf(value));
+      if (given && (value !== args[index] || facts & NAMES_EMBEDDED)) {
+        var copy = core.copyOf(args);
+        copy[index] = facts & NAMES_EMBEDDED ? guardHtml(value, node, facts) : value;
+        call = copy;
       }
-      var result;
-      if (facts & NAMES_EMBEDDED) {
-        var copy = core.copyOf(call);
-        copy[index] = guardHtml(call[index], node, facts);
-        result = apply(original, node, copy);
-        core.reachInside(node);
-      } else {
-        result = apply(original, node, call);
-      }
+      var result = apply(original, node, call);
+      if (facts & NAMES_EMBEDDED) core.reachInside(node);
       // The declarative shadow roots it made are watched like those of the markup.
       if (declarative && facts & NAMES_SHADOW_ROOT) core.sweepNode(node, true);
       return result;
@@ -217,7 +209,7 @@ function frameGuardHtmlText(core) {
       var frames = false;
       for (var w = 0; w < args.length; w++) {
         var value = once(args[w]);
-        var facts = htmlFacts(textOf(value));
+        var facts = htmlFacts(value);
         if (facts & NAMES_EMBEDDED) frames = true;
         copy[w] = guardHtml(value, doc, facts);
       }
@@ -235,7 +227,7 @@ function frameGuardHtmlText(core) {
       core.replaceMethod(win.Document, 'parseHTMLUnsafe', /** @this {unknown} @param {unknown} text */ function (text) {
         var args = core.copyOf(arguments);
         var value = once(text);
-        if (args.length > 0) args[0] = guardHtml(value, win.document, htmlFacts(textOf(value)));
+        if (args.length > 0) args[0] = guardHtml(value, win.document, htmlFacts(value));
         return apply(parseHtml, this, args);
       });
     }
@@ -245,7 +237,7 @@ function frameGuardHtmlText(core) {
       var command = copy.length > 2 ? apply(toLowerCase, textOf(copy[0]), []) : '';
       if (command !== 'inserthtml') return apply(original, doc, copy);
       copy[2] = once(copy[2]);
-      var facts = htmlFacts(textOf(copy[2]));
+      var facts = htmlFacts(copy[2]);
       if (!(facts & NAMES_EMBEDDED)) return apply(original, doc, copy);
       copy[2] = guardHtml(copy[2], doc, facts);
       var result = apply(original, doc, copy);
@@ -262,7 +254,7 @@ function frameGuardHtmlText(core) {
         var copy = core.copyOf(args);
         if (copy.length > 0) {
           copy[0] = once(copy[0]);
-          copy[0] = guardHtml(copy[0], win.document, htmlFacts(textOf(copy[0])));
+          copy[0] = guardHtml(copy[0], win.document, htmlFacts(copy[0]));
         }
         var parsed = apply(original, parser, copy);
         core.sweep(parsed, core.documentQuery, false);

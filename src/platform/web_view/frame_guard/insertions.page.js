@@ -241,7 +241,7 @@ function frameGuardInsertions(core, ways) {
      * @param {unknown} node
      */
     var replacement = function (node) {
-      if (!framesMayExist || (!framesMayBeOutside && (typeof node !== 'object' || node === null || holdsNone(node))) ||
+      if (!framesMayExist || (!framesMayBeOutside && holdsNone(node)) ||
           !mayGoUnseen(this) || embeddedIn(node) === null) {
         return callOriginal(this, node);
       }
